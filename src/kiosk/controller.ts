@@ -1,0 +1,128 @@
+// WelkanaController: the one long-lived object of the kiosk. Its fields are the kiosk state
+// (state.ts); its operations live in the files of their subsystems and are merged into the
+// prototype here, so every screen talks to one flat object: k.SignInOptions(), k.ShowError(...).
+import type { Platform, TimerId } from '../platform/types.ts';
+import type { KioskSettings } from '../service/settings.ts';
+import type { QueryParam } from '../service/urls.ts';
+import type { ServiceReply } from '../service/call.ts';
+import { dashboardBaseUrl, serviceBaseUrl } from '../service/urls.ts';
+import { getUrl, serviceGet, servicePost } from '../service/call.ts';
+import { KioskState } from './state.ts';
+import { ENGLISH_WORDS } from '../texts/table.ts';
+import { startupOps } from './startup.ts';
+import { noticeOps } from './notices.ts';
+import { linkOps } from '../config/link.ts';
+import { syncOps } from '../config/sync.ts';
+import { directoryOps } from '../config/directories.ts';
+import { pendingOps } from './pending.ts';
+
+type Ops = typeof startupOps & typeof noticeOps & typeof linkOps & typeof syncOps & typeof directoryOps & typeof pendingOps;
+
+/** Every operation group merged into the controller; one test checks each is reachable. */
+export const OPERATION_GROUPS = { startupOps, noticeOps, linkOps, syncOps, directoryOps, pendingOps } as const;
+
+export interface GetOptions {
+  prefix?: string;
+  headers?: Record<string, string>;
+}
+
+export class WelkanaController extends KioskState {
+  readonly platform: Platform;
+  readonly settings: KioskSettings;
+  /** Display texts in English; entries may be absent when the configuration leaves them out. */
+  EnglishWords: (string | undefined)[] = [...ENGLISH_WORDS];
+  /** Display texts in the current language; in English the very same list as EnglishWords. */
+  DisplayText: (string | undefined)[] = this.EnglishWords;
+
+  private timers = new Set<TimerId>();
+  private disposed = false;
+
+  constructor(platform: Platform, settings: KioskSettings) {
+    super();
+    this.platform = platform;
+    this.settings = settings;
+    this.Domain = settings.regions.US.domain;
+    this.OfflineDomain = settings.regions.US.domain;
+    this.URL = serviceBaseUrl(settings, this.Domain, this.Version);
+    this.dashboardurl = dashboardBaseUrl(settings, this.Domain);
+    this.AWSURL = settings.regions.US.storeBaseUrl;
+    this.construct();
+  }
+
+  /** Ends every timer of this controller; a restart builds a fresh one over the same store. */
+  dispose(): void {
+    this.disposed = true;
+    for (const id of this.timers) this.platform.clock.clearInterval(id);
+    this.timers.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Runs a handler so that an exception is logged and never stops the kiosk. */
+  guard(what: string, fn: () => void): void {
+    if (this.disposed) return;
+    try {
+      fn();
+    } catch (e) {
+      this.platform.console.error(`Welkana: ${what} failed`, e);
+    }
+  }
+
+  /** A one-shot delay. It is never cancelled when its screen goes; it re-reads the state when it fires. */
+  after(ms: number, what: string, fn: () => void): void {
+    if (this.disposed) return;
+    const id = this.platform.clock.setTimeout(() => {
+      this.timers.delete(id);
+      this.guard(what, fn);
+    }, ms);
+    this.timers.add(id);
+  }
+
+  /** A periodic timer that runs until the next restart. */
+  every(ms: number, what: string, fn: () => void): void {
+    if (this.disposed) return;
+    const id = this.platform.clock.setInterval(() => this.guard(what, fn), ms);
+    this.timers.add(id);
+  }
+
+  /** The address of a GET call of the cloud service, with rand as the last parameter. */
+  serviceUrl(endpoint: string, params: readonly QueryParam[], options: GetOptions = {}): string {
+    return getUrl(this.URL, endpoint, params, this.platform.random, { prefix: options.prefix });
+  }
+
+  /**
+   * GET of the cloud service. The reply handler and the failure branch run guarded; a call
+   * without a failure branch simply has no effect when it fails.
+   */
+  get(endpoint: string, params: readonly QueryParam[], onReply: (data: unknown, reply: ServiceReply & { ok: true }) => void, onFail?: (reply: ServiceReply & { ok: false }) => void, options: GetOptions = {}): void {
+    const url = this.serviceUrl(endpoint, params, options);
+    void serviceGet(this.platform.http, url, options.headers).then((reply) => this.settleReply(endpoint, reply, onReply, onFail));
+  }
+
+  /** POST of a JSON body to the cloud service, with the same reply rules as get(). */
+  post(endpoint: string, body: unknown, onReply: (data: unknown, reply: ServiceReply & { ok: true }) => void, onFail?: (reply: ServiceReply & { ok: false }) => void): void {
+    void servicePost(this.platform.http, this.URL, endpoint, body, this.platform.random).then((reply) => this.settleReply(endpoint, reply, onReply, onFail));
+  }
+
+  private settleReply(endpoint: string, reply: ServiceReply, onReply: (data: unknown, reply: ServiceReply & { ok: true }) => void, onFail?: (reply: ServiceReply & { ok: false }) => void): void {
+    if (reply.ok) this.guard(`${endpoint} reply`, () => onReply(reply.data, reply));
+    else if (onFail) this.guard(`${endpoint} failure`, () => onFail(reply));
+  }
+
+  /** Asks the view showing this field to focus it. */
+  focus(target: string): void {
+    this.Focus = { target, seq: this.Focus.seq + 1 };
+  }
+}
+
+// The operations, merged into the prototype; the interface of the same name declares them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface WelkanaController extends Ops {}
+for (const group of Object.values(OPERATION_GROUPS)) {
+  for (const [name, fn] of Object.entries(group)) {
+    if (name in WelkanaController.prototype) throw new Error(`operation ${name} is defined twice`);
+    Object.defineProperty(WelkanaController.prototype, name, { value: fn, writable: true, configurable: true });
+  }
+}

@@ -1,0 +1,91 @@
+// What the main menu shows, worked out from the kiosk state: the layout, each button with its
+// condition, the language button and the reset corners. The view draws exactly this.
+import type { KioskState } from './state.ts';
+import { alertSettings, configFlag, facialRec } from './config-read.ts';
+import { NOT_BUILT } from './pending.ts';
+
+export type MenuOperation =
+  | 'StartFR'
+  | 'ShowQRModal'
+  | 'ShowMobileModal'
+  | 'ShowPinModal'
+  | 'ShowDeliveryModal'
+  | 'ShowBreakModal'
+  | 'ShowSignoutSearchModal'
+  | 'SignInOptions'
+  | 'SendAlert';
+
+export interface MenuButton {
+  /** Display text number of the label. */
+  text: number;
+  run: MenuOperation;
+}
+
+export interface MainMenuModel {
+  layout: '1' | '2' | '';
+  /** The bottom bar (layout 1) or panel (layout 2) shows only for a linked location. */
+  hasLocation: boolean;
+  signIn: boolean;
+  /** Layout 2's large sign-out half. */
+  signOut: boolean;
+  /** Layout 1's bar, left to right; layout 2's lower row after the portal code and alert. */
+  buttons: MenuButton[];
+  contactlessSwitch: boolean;
+  alert: { shown: boolean; icon: string };
+  portalCode: boolean;
+  language: boolean;
+  resetCorners: ('left' | 'right')[];
+  disclaimer: boolean;
+}
+
+type MenuState = Pick<KioskState, 'Details' | 'Location' | 'AlertSending' | 'ContactlessQR' | 'FaceOverlay' | 'ShowingLanguage'> & {
+  DisplayText: readonly (string | undefined)[];
+};
+
+/** A button shows only when its condition holds and its operation is built. */
+const usable = (run: MenuOperation) => !NOT_BUILT.has(run);
+
+export function mainMenuModel(k: MenuState): MainMenuModel {
+  const d = k.Details;
+  const fr = facialRec(d);
+  const alert = alertSettings(d);
+  const layout = d?.Layout === '1' || d?.Layout === '2' ? d.Layout : '';
+  const hasLocation = k.Location !== '';
+  const signInText = k.DisplayText[6] !== undefined;
+  const alertShown = alert?.Enabled === true && !k.AlertSending && hasLocation && usable('SendAlert');
+  const icon = typeof alert?.ButtonIcon === 'string' ? alert.ButtonIcon : 'alert';
+
+  const candidates: [boolean, MenuButton][] =
+    layout === '2'
+      ? [
+          [d?.Breaks === true, { text: 96, run: 'ShowBreakModal' }],
+          [configFlag(d, 'NotificationButton', 'true'), { text: 3, run: 'ShowDeliveryModal' }],
+        ]
+      : [
+          [fr?.ShowMenuButton === true, { text: 97, run: 'StartFR' }],
+          [configFlag(d, 'ShowQRCodeMenu', 'Yes'), { text: 0, run: 'ShowQRModal' }],
+          [configFlag(d, 'ShowMobileMenu', 'true'), { text: 1, run: 'ShowMobileModal' }],
+          [configFlag(d, 'ShowPinMenu', 'Yes'), { text: 2, run: 'ShowPinModal' }],
+          [configFlag(d, 'NotificationButton', 'true'), { text: 3, run: 'ShowDeliveryModal' }],
+          [d?.Breaks === true, { text: 96, run: 'ShowBreakModal' }],
+          [configFlag(d, 'ShowSearchMenu', 'true'), { text: 4, run: 'ShowSignoutSearchModal' }],
+        ];
+
+  const signOutWanted =
+    configFlag(d, 'ShowSearchMenu', 'true') || fr?.ShowMenuButton === true || configFlag(d, 'ShowQRCodeMenu', 'Yes') || configFlag(d, 'ShowMobileMenu', 'true') || configFlag(d, 'ShowPinMenu', 'Yes');
+
+  const multilingual = configFlag(d, 'Multilingual', 'Yes');
+  return {
+    layout,
+    hasLocation,
+    signIn: configFlag(d, 'ShowSignInMenu', 'Yes') && signInText && hasLocation && usable('SignInOptions'),
+    signOut: layout === '2' && signOutWanted && usable('ShowSignoutSearchModal'),
+    buttons: candidates.filter(([shown, b]) => shown && usable(b.run)).map(([, b]) => b),
+    contactlessSwitch: layout === '1' && configFlag(d, 'ContactlessEnabled', 'Enabled') && !NOT_BUILT.has('ToggleContactless'),
+    alert: { shown: alertShown, icon },
+    portalCode: k.ContactlessQR === 'true',
+    language: multilingual && k.FaceOverlay === 'hidden' && !k.ShowingLanguage && !NOT_BUILT.has('ShowLanguageOptions'),
+    resetCorners: multilingual ? ['left'] : ['left', 'right'],
+    disclaimer: typeof fr?.Disclaimer === 'string' && fr.Disclaimer.length > 5,
+  };
+}
