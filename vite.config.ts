@@ -1,10 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
 
 // The kiosk web app. The built files land in dist/, which the local cloud service serves.
 export default defineConfig({
   plugins: [vue()],
   base: './',
+  resolve: {
+    // the toolkit's router outlet imports the router; the kiosk has none (see src/app/no-router.ts)
+    alias: { 'vue-router': fileURLToPath(new URL('./src/app/no-router.ts', import.meta.url)) },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -26,6 +26,8 @@ export interface GetOptions {
   headers?: Record<string, string>;
 }
 
+// The class and the interface below share a name on purpose: the interface declares the merged operations.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class WelkanaController extends KioskState {
   readonly platform: Platform;
   readonly settings: KioskSettings;
@@ -46,7 +48,16 @@ export class WelkanaController extends KioskState {
     this.URL = serviceBaseUrl(settings, this.Domain, this.Version);
     this.dashboardurl = dashboardBaseUrl(settings, this.Domain);
     this.AWSURL = settings.regions.US.storeBaseUrl;
-    this.construct();
+  }
+
+  /**
+   * Builds a controller and starts its life (timers, life-cycle handlers). `wrap` lets the view
+   * shell make it reactive first, so every callback the controller registers sees the wrapped object.
+   */
+  static create(platform: Platform, settings: KioskSettings, wrap: (k: WelkanaController) => WelkanaController = (k) => k): WelkanaController {
+    const k = wrap(new WelkanaController(platform, settings));
+    k.construct();
+    return k;
   }
 
   /** Ends every timer of this controller; a restart builds a fresh one over the same store. */

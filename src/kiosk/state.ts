@@ -104,6 +104,8 @@ export class KioskState {
   SubLocationName = '';
   /** "true" when the location shows its portal code on the main menu. */
   ContactlessQR = 'false';
+  /** The portal code drawn for the main menu, as an image. */
+  PortalCodeImage = '';
   /** Logo over the slides, and whether it shows ("Off" hides it). */
   LogoURL = '';
   Logo = '';

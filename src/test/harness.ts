@@ -64,7 +64,7 @@ export class TestKiosk {
   }
 
   private build(): WelkanaController {
-    const k = new WelkanaController(this.p, this.settings);
+    const k = WelkanaController.create(this.p, this.settings);
     this.runs.push(k);
     return k;
   }
