@@ -9,6 +9,7 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 import App from './App.vue';
 import { KIOSK } from './kiosk.ts';
+import { followThemeLinks } from './theme-links.ts';
 import { WelkanaController } from '../kiosk/controller.ts';
 import { parseSettings, type KioskSettings } from '../service/settings.ts';
 import { createBrowserPlatform } from '../platform/browser/index.ts';
@@ -33,6 +34,7 @@ async function boot(): Promise<void> {
   const platform = markRaw(createBrowserPlatform({ platformOverride: settings.platform }));
   const k = WelkanaController.create(platform, markRaw(settings), (c) => reactive(c) as WelkanaController);
   platform.lifecycle.on('ready', () => performance.mark('kiosk-ready'));
+  followThemeLinks(k);
 
   const app = createApp(App);
   app.use(IonicVue, { mode: 'ios' });

@@ -22,6 +22,10 @@ export const pendingOps = {
   ShowLanguageOptions: pending('ShowLanguageOptions'),
   ShowContactlessModal: pending('ShowContactlessModal'),
   DocumentCheck: pending('DocumentCheck'),
+  HideFRModal: pending('HideFRModal'),
+  PrintPasses: pending('PrintPasses'),
+  SetPrinter: pending('SetPrinter'),
+  ShowPrintersModal: pending('ShowPrintersModal'),
 };
 
 /** Names of the operations that are not built yet; their buttons stay hidden. */

@@ -60,8 +60,8 @@ describe('launch sequence', () => {
   it('logs in through the region of the stored domain 4000 ms after StartApp, never the US first', async () => {
     const t = new TestKiosk({ store: { LinkCode: 'ABCDEFGHI', Domain: EU } });
     const proto = WelkanaController.prototype;
-    const eu = vi.spyOn(proto, 'LoginEU');
-    const us = vi.spyOn(proto, 'Login');
+    const eu = vi.spyOn(proto, 'LoginEU').mockImplementation(() => undefined);
+    const us = vi.spyOn(proto, 'Login').mockImplementation(() => undefined);
     try {
       await t.advance(2000 + 3999);
       expect(eu).not.toHaveBeenCalled();

@@ -12,7 +12,6 @@ export interface Overlays {
   ErrorModel: boolean;
   SuccessModel: boolean;
   InfoModel: boolean;
-  Evacuation: boolean;
   OfflineModal: boolean;
   ContactlessModal: boolean;
   FRModal: boolean;
@@ -63,6 +62,8 @@ export class KioskState {
   AppStarting: boolean | undefined = undefined;
   /** Region being tried, or "false" when no link attempt is open. */
   LoggingIn: Region | 'false' = 'false';
+  /** When the last link attempt started (clock milliseconds). */
+  LastLoginAttempt = 0;
   /** "true" while the loading overlay is up. */
   Loading = 'false';
   /** Seconds the loading overlay has been up (watchdog). */
@@ -100,6 +101,24 @@ export class KioskState {
   // ---- Configuration (owned by the configuration sync) ----
   /** The location configuration record; undefined until the first fetch. */
   Details: ServiceRecord | undefined = undefined;
+  /** Printer settings held beside Details, with their defaults filled in. */
+  PrinterConfig: ServiceRecord | undefined = undefined;
+  /** Random value appended to the theme stylesheet addresses; drawn anew at each link. */
+  ThemeQuery = 0;
+  /** Theme stylesheets added to the kiosk's styles, in order; later ones override earlier ones. */
+  ThemeLinks: string[] = [];
+  /** Current contactless portal code. */
+  ContactlessPin = '';
+  PrimaryColour = '';
+  TimeZone = '';
+  MobileCC: unknown = undefined;
+  Multilingual = '';
+  CurrentLanguage = 'en';
+  DisablePrintReturning: unknown = undefined;
+  PrintSize: unknown = undefined;
+  /** Company and courier choices; empty when the location lists none. */
+  Companies: string[] = [];
+  Couriers: string[] = [];
   /** Name of the sub-location, sent with alerts. */
   SubLocationName = '';
   /** "true" when the location shows its portal code on the main menu. */
@@ -134,7 +153,6 @@ export class KioskState {
     ErrorModel: false,
     SuccessModel: false,
     InfoModel: false,
-    Evacuation: false,
     OfflineModal: false,
     ContactlessModal: false,
     FRModal: false,
@@ -171,12 +189,27 @@ export class KioskState {
 
   // ---- Printing ----
   Printer: string | undefined = undefined;
-  PrinterIPs = '';
+  PrinterIPs: string[] = [];
   objPrintersAll: unknown[] = [];
   WID = '265px';
   IsaReprint = 'false';
 
-  // ---- Directories and sign-out search ----
+  // ---- Passes ----
+  /** The visitor record of the last sign-in, quick sign-in or reprint. */
+  Visitor: ServiceRecord | undefined = undefined;
+  /** The photo that goes on the pass. */
+  Photo = '';
+
+  // ---- Directories, offline mode and sign-out search ----
+  /** The customer's hosts, and those of this location, in the same order. */
+  Hosts: ServiceRecord[] = [];
+  HostsThisLocation: ServiceRecord[] = [];
+  /** The location's waiting deliveries, each with the kiosk's own `checked`. */
+  Deliveries: ServiceRecord[] = [];
+  /** The offline screen's portal code, as an image. */
+  OfflineCodeImage = '';
+  /** The main menu page is hidden while the offline screen is up. */
+  MainMenuHidden = false;
   Visitors: ServiceRecord[] = [];
   VisitorsToSignOut: ServiceRecord[] = [];
 

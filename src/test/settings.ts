@@ -9,7 +9,7 @@ export const TEST_SETTINGS: KioskSettings = {
     Dev: { domain: 'dev.service.test', dashboardHost: 'dash.dev.test', storeBaseUrl: 'https://store.dev.test/docs/', https: true },
   },
   providerAccount: '0123456789abcdef0123456789abcdef',
-  videoAuthorisation: 'Basic dGVzdDp0ZXN0',
+  videoAuthorisation: 'dGVzdDp0ZXN0dGVzdDp0ZXN0dGVzdDp0ZXN0MTIz',
   translation: { baseUrl: 'https://translate.test/v2/', key: 'test-translation-key' },
   address: { baseUrl: 'https://address.test/v1/', key: 'test-address-key' },
 };
