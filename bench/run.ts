@@ -1,0 +1,34 @@
+// `npm run bench`: the kiosk's start-up figures, then the check-in endpoint's throughput when
+// its bench exists. Figures that miss their targets are reported, not failed.
+import { existsSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { benchKiosk, reportKiosk, verdict } from './kiosk.ts';
+
+interface CheckinBench {
+  rps: number;
+  p99: number;
+  bareRps: number;
+  bareP99: number;
+}
+
+const CHECKIN_TARGET = 0.25;
+
+async function main(): Promise<void> {
+  for (const line of reportKiosk(await benchKiosk())) console.log(line);
+
+  const checkinFile = fileURLToPath(new URL('./checkin.ts', import.meta.url));
+  if (!existsSync(checkinFile)) return;
+  const { benchCheckin } = (await import(pathToFileURL(checkinFile).href)) as { benchCheckin(): Promise<CheckinBench> };
+  const c = await benchCheckin();
+  const ratio = c.rps / c.bareRps;
+  console.log('');
+  console.log('Check-in endpoint against a bare route of the same server');
+  console.log(`  check-in: ${c.rps.toFixed(0)} requests/s, p99 ${c.p99.toFixed(2)} ms`);
+  console.log(`  bare route: ${c.bareRps.toFixed(0)} requests/s, p99 ${c.bareP99.toFixed(2)} ms`);
+  console.log(`  throughput ratio ${(ratio * 100).toFixed(1)} % (target at least ${CHECKIN_TARGET * 100} %): ${verdict(ratio, CHECKIN_TARGET, false)}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+  process.exit(1);
+});
