@@ -15,11 +15,25 @@ import { linkOps } from '../config/link.ts';
 import { syncOps } from '../config/sync.ts';
 import { directoryOps } from '../config/directories.ts';
 import { pendingOps } from './pending.ts';
-
-type Ops = typeof startupOps & typeof noticeOps & typeof linkOps & typeof syncOps & typeof directoryOps & typeof pendingOps;
+import { signInState } from '../signin/state.ts';
+import { lookupState } from '../signin/lookup-state.ts';
+import { choiceOps } from '../signin/choice.ts';
+import { formOps } from '../signin/form.ts';
+import { submitOps } from '../signin/submit.ts';
+import { hostOps } from '../signin/hosts.ts';
+import { addressOps } from '../signin/address.ts';
+import { photoOps } from '../signin/photo.ts';
 
 /** Every operation group merged into the controller; one test checks each is reachable. */
-export const OPERATION_GROUPS = { startupOps, noticeOps, linkOps, syncOps, directoryOps, pendingOps } as const;
+export const OPERATION_GROUPS = { startupOps, noticeOps, linkOps, syncOps, directoryOps, choiceOps, formOps, submitOps, hostOps, addressOps, photoOps } as const;
+
+type Groups = typeof OPERATION_GROUPS;
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+type Ops = UnionToIntersection<Groups[keyof Groups]> & Omit<typeof pendingOps, keyof UnionToIntersection<Groups[keyof Groups]>>;
+
+/** State owned by subsystems, each group with its initial values. */
+const STATE_GROUPS = [signInState, lookupState] as const;
+type SubsystemState = ReturnType<typeof signInState> & ReturnType<typeof lookupState>;
 
 export interface GetOptions {
   prefix?: string;
@@ -48,6 +62,7 @@ export class WelkanaController extends KioskState {
     this.URL = serviceBaseUrl(settings, this.Domain, this.Version);
     this.dashboardurl = dashboardBaseUrl(settings, this.Domain);
     this.AWSURL = settings.regions.US.storeBaseUrl;
+    for (const group of STATE_GROUPS) Object.assign(this, group());
   }
 
   /**
@@ -130,10 +145,18 @@ export class WelkanaController extends KioskState {
 
 // The operations, merged into the prototype; the interface of the same name declares them.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
-export interface WelkanaController extends Ops {}
+export interface WelkanaController extends Ops, SubsystemState {}
+const define = (name: string, fn: unknown) => Object.defineProperty(WelkanaController.prototype, name, { value: fn, writable: true, configurable: true });
 for (const group of Object.values(OPERATION_GROUPS)) {
   for (const [name, fn] of Object.entries(group)) {
     if (name in WelkanaController.prototype) throw new Error(`operation ${name} is defined twice`);
-    Object.defineProperty(WelkanaController.prototype, name, { value: fn, writable: true, configurable: true });
+    define(name, fn);
   }
+}
+// Operations still to come keep their names, doing nothing, until a subsystem defines them.
+for (const [name, fn] of Object.entries(pendingOps)) if (!(name in WelkanaController.prototype)) define(name, fn);
+
+/** Whether an operation is built (not one of those still to come). */
+export function isBuilt(name: string): boolean {
+  return (WelkanaController.prototype as unknown as Record<string, unknown>)[name] !== (pendingOps as Record<string, unknown>)[name];
 }

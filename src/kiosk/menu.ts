@@ -2,7 +2,7 @@
 // condition, the language button and the reset corners. The view draws exactly this.
 import type { KioskState } from './state.ts';
 import { alertSettings, configFlag, facialRec } from './config-read.ts';
-import { NOT_BUILT } from './pending.ts';
+import { isBuilt } from './controller.ts';
 
 export type MenuOperation =
   | 'StartFR'
@@ -43,7 +43,7 @@ type MenuState = Pick<KioskState, 'Details' | 'Location' | 'AlertSending' | 'Con
 };
 
 /** A button shows only when its condition holds and its operation is built. */
-const usable = (run: MenuOperation) => !NOT_BUILT.has(run);
+const usable = (run: MenuOperation) => isBuilt(run);
 
 export function mainMenuModel(k: MenuState): MainMenuModel {
   const d = k.Details;
@@ -81,10 +81,10 @@ export function mainMenuModel(k: MenuState): MainMenuModel {
     signIn: configFlag(d, 'ShowSignInMenu', 'Yes') && signInText && hasLocation && usable('SignInOptions'),
     signOut: layout === '2' && signOutWanted && usable('ShowSignoutSearchModal'),
     buttons: candidates.filter(([shown, b]) => shown && usable(b.run)).map(([, b]) => b),
-    contactlessSwitch: layout === '1' && configFlag(d, 'ContactlessEnabled', 'Enabled') && !NOT_BUILT.has('ToggleContactless'),
+    contactlessSwitch: layout === '1' && configFlag(d, 'ContactlessEnabled', 'Enabled') && isBuilt('ToggleContactless'),
     alert: { shown: alertShown, icon },
     portalCode: k.ContactlessQR === 'true',
-    language: multilingual && k.FaceOverlay === 'hidden' && !k.ShowingLanguage && !NOT_BUILT.has('ShowLanguageOptions'),
+    language: multilingual && k.FaceOverlay === 'hidden' && !k.ShowingLanguage && isBuilt('ShowLanguageOptions'),
     resetCorners: multilingual ? ['left'] : ['left', 'right'],
     disclaimer: typeof fr?.Disclaimer === 'string' && fr.Disclaimer.length > 5,
   };

@@ -27,6 +27,3 @@ export const pendingOps = {
   SetPrinter: pending('SetPrinter'),
   ShowPrintersModal: pending('ShowPrintersModal'),
 };
-
-/** Names of the operations that are not built yet; their buttons stay hidden. */
-export const NOT_BUILT: ReadonlySet<string> = new Set(Object.keys(pendingOps));
