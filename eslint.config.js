@@ -44,6 +44,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/app/service-worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker, __SHELL__: 'readonly' } },
+  },
+  {
     files: ['src/screens/**', 'src/app/**', 'src/platform/browser/**'],
     languageOptions: { globals: { ...globals.browser } },
   },

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 // The kiosk web app. The built files land in dist/, which the local cloud service serves.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), serviceWorker(fileURLToPath(new URL('./src/app/service-worker.js', import.meta.url)))],
   base: './',
   resolve: {
     // the toolkit's router outlet imports the router; the kiosk has none (see src/app/no-router.ts)

@@ -43,4 +43,11 @@ async function boot(): Promise<void> {
   app.mount('#app');
 }
 
+/** The service worker keeps the app shell so the kiosk starts without network. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('sw.js').catch((e: unknown) => console.error('Welkana: the service worker could not be registered', e));
+}
+
+registerServiceWorker();
 void boot();
