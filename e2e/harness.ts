@@ -63,6 +63,8 @@ export interface ServiceOptions {
   startTimeoutMs?: number;
   /** Echo the service's output to this process's stderr. */
   echo?: boolean;
+  /** Port to listen on; an ephemeral one when not given (a restarted service keeps its port). */
+  port?: number;
 }
 
 export interface Service {
@@ -89,7 +91,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     env: {
       ...process.env,
       ...opts.env,
-      PORT: '0',
+      PORT: String(opts.port ?? 0),
       DATA_DIR: dataDir,
       DIST_DIR: opts.distDir ?? 'dist',
       ADMIN_TOKEN: adminToken,
