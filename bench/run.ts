@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { benchKiosk, reportKiosk, verdict } from './kiosk.ts';
+import { benchVisitors } from './visitors.ts';
 
 interface CheckinBench {
   rps: number;
@@ -15,6 +16,12 @@ const CHECKIN_TARGET = 0.25;
 
 async function main(): Promise<void> {
   for (const line of reportKiosk(await benchKiosk())) console.log(line);
+
+  const v = await benchVisitors();
+  console.log('');
+  console.log('Visitor list refresh with 5,000 signed-in visitors against a bare JSON.parse of the reply');
+  console.log(`  refresh ${v.refreshMedianMs.toFixed(2)} ms, JSON.parse ${v.parseMedianMs.toFixed(2)} ms (medians)`);
+  console.log(`  ratio ${v.ratio.toFixed(2)}x (target at most 2x): ${verdict(v.ratio, 2, true)}`);
 
   const checkinFile = fileURLToPath(new URL('./checkin.ts', import.meta.url));
   if (!existsSync(checkinFile)) return;
