@@ -1,7 +1,7 @@
 // What the main menu shows, worked out from the kiosk state: the layout, each button with its
 // condition, the language button and the reset corners. The view draws exactly this.
 import type { KioskState } from './state.ts';
-import { alertSettings, configFlag, facialRec } from './config-read.ts';
+import { alertOn, detailsOn, facialOn, readAlertSettings, readFacialRec } from '../config/records.ts';
 import { isBuilt } from './controller.ts';
 
 export type MenuOperation =
@@ -47,45 +47,46 @@ const usable = (run: MenuOperation) => isBuilt(run);
 
 export function mainMenuModel(k: MenuState): MainMenuModel {
   const d = k.Details;
-  const fr = facialRec(d);
-  const alert = alertSettings(d);
+  const fr = readFacialRec(d?.FacialRec);
+  const frButton = facialOn(fr, 'ShowMenuButton');
+  const alert = readAlertSettings(d?.AlertSettings);
   const layout = d?.Layout === '1' || d?.Layout === '2' ? d.Layout : '';
   const hasLocation = k.Location !== '';
   const signInText = k.DisplayText[6] !== undefined;
-  const alertShown = alert?.Enabled === true && !k.AlertSending && hasLocation && usable('SendAlert');
+  const alertShown = alertOn(alert) && !k.AlertSending && hasLocation && usable('SendAlert');
   const icon = typeof alert?.ButtonIcon === 'string' ? alert.ButtonIcon : 'alert';
 
   const candidates: [boolean, MenuButton][] =
     layout === '2'
       ? [
-          [d?.Breaks === true, { text: 96, run: 'ShowBreakModal' }],
-          [configFlag(d, 'NotificationButton', 'true'), { text: 3, run: 'ShowDeliveryModal' }],
+          [detailsOn(d, 'Breaks'), { text: 96, run: 'ShowBreakModal' }],
+          [detailsOn(d, 'NotificationButton'), { text: 3, run: 'ShowDeliveryModal' }],
         ]
       : [
-          [fr?.ShowMenuButton === true, { text: 97, run: 'StartFR' }],
-          [configFlag(d, 'ShowQRCodeMenu', 'Yes'), { text: 0, run: 'ShowQRModal' }],
-          [configFlag(d, 'ShowMobileMenu', 'true'), { text: 1, run: 'ShowMobileModal' }],
-          [configFlag(d, 'ShowPinMenu', 'Yes'), { text: 2, run: 'ShowPinModal' }],
-          [configFlag(d, 'NotificationButton', 'true'), { text: 3, run: 'ShowDeliveryModal' }],
-          [d?.Breaks === true, { text: 96, run: 'ShowBreakModal' }],
-          [configFlag(d, 'ShowSearchMenu', 'true'), { text: 4, run: 'ShowSignoutSearchModal' }],
+          [frButton, { text: 97, run: 'StartFR' }],
+          [detailsOn(d, 'ShowQRCodeMenu'), { text: 0, run: 'ShowQRModal' }],
+          [detailsOn(d, 'ShowMobileMenu'), { text: 1, run: 'ShowMobileModal' }],
+          [detailsOn(d, 'ShowPinMenu'), { text: 2, run: 'ShowPinModal' }],
+          [detailsOn(d, 'NotificationButton'), { text: 3, run: 'ShowDeliveryModal' }],
+          [detailsOn(d, 'Breaks'), { text: 96, run: 'ShowBreakModal' }],
+          [detailsOn(d, 'ShowSearchMenu'), { text: 4, run: 'ShowSignoutSearchModal' }],
         ];
 
   const signOutWanted =
-    configFlag(d, 'ShowSearchMenu', 'true') || fr?.ShowMenuButton === true || configFlag(d, 'ShowQRCodeMenu', 'Yes') || configFlag(d, 'ShowMobileMenu', 'true') || configFlag(d, 'ShowPinMenu', 'Yes');
+    detailsOn(d, 'ShowSearchMenu') || frButton || detailsOn(d, 'ShowQRCodeMenu') || detailsOn(d, 'ShowMobileMenu') || detailsOn(d, 'ShowPinMenu');
 
-  const multilingual = configFlag(d, 'Multilingual', 'Yes');
+  const multilingual = detailsOn(d, 'Multilingual');
   return {
     layout,
     hasLocation,
-    signIn: configFlag(d, 'ShowSignInMenu', 'Yes') && signInText && hasLocation && usable('SignInOptions'),
+    signIn: detailsOn(d, 'ShowSignInMenu') && signInText && hasLocation && usable('SignInOptions'),
     signOut: layout === '2' && signOutWanted && usable('ShowSignoutSearchModal'),
     buttons: candidates.filter(([shown, b]) => shown && usable(b.run)).map(([, b]) => b),
-    contactlessSwitch: layout === '1' && configFlag(d, 'ContactlessEnabled', 'Enabled') && isBuilt('ToggleContactless'),
+    contactlessSwitch: layout === '1' && detailsOn(d, 'ContactlessEnabled') && isBuilt('ToggleContactless'),
     alert: { shown: alertShown, icon },
     portalCode: k.ContactlessQR === 'true',
     language: multilingual && k.FaceOverlay === 'hidden' && !k.ShowingLanguage && isBuilt('ShowLanguageOptions'),
     resetCorners: multilingual ? ['left'] : ['left', 'right'],
-    disclaimer: typeof fr?.Disclaimer === 'string' && fr.Disclaimer.length > 5,
+    disclaimer: typeof fr.Disclaimer === 'string' && fr.Disclaimer.length > 5,
   };
 }

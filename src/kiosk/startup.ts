@@ -4,7 +4,7 @@
 import type { WelkanaController } from './controller.ts';
 import type { CameraStartOptions } from '../platform/types.ts';
 import { regionOfDomain } from '../service/urls.ts';
-import { configFlag, facialRec } from './config-read.ts';
+import { detailsOn, facialOn, readFacialRec } from '../config/records.ts';
 import { timeText } from './clocktext.ts';
 
 /** Keys of the persistent store. */
@@ -148,7 +148,7 @@ export const startupOps = {
       this.GetVisitors();
       this.CGVTimer = 0;
     }
-    if (this.CGDTimer >= this.GDTimer && linked && configFlag(this.Details, 'NotificationButton', 'true')) {
+    if (this.CGDTimer >= this.GDTimer && linked && detailsOn(this.Details, 'NotificationButton')) {
       this.GetDeliveries();
       this.CGDTimer = 0;
     }
@@ -157,15 +157,17 @@ export const startupOps = {
   /** The one-second supervisor: watchdog, contactless idle, face idle, face photo expiry. */
   SupervisorTick(this: WelkanaController): void {
     this.guard('loading watchdog', () => this.LoadingWatchdog());
+    // a configuration not fetched yet reads as every switch off
+    const fr = readFacialRec(this.Details?.FacialRec);
+    const frEnabled = facialOn(fr, 'Enabled');
+    const frButton = facialOn(fr, 'ShowMenuButton');
     this.guard('contactless idle', () => {
-      const fr = facialRec(this.Details);
-      if (!this.DelayUpdate && configFlag(this.Details, 'ContactlessEnabled', 'Enabled') && this.ContactlessOnOff && fr?.Enabled !== true) this.NoMMTime += 1;
+      if (!this.DelayUpdate && detailsOn(this.Details, 'ContactlessEnabled') && this.ContactlessOnOff && !frEnabled) this.NoMMTime += 1;
       else this.NoMMTime = 0;
       if (this.NoMMTime >= 10 && !this.Shown.ContactlessModal && this.Online && this.Emergency === 'false') this.ShowContactlessModal();
     });
     this.guard('face idle', () => {
-      const fr = facialRec(this.Details);
-      if (!this.DelayUpdate && fr?.Enabled === true && fr.ShowMenuButton !== true) this.NoFRTime += 1;
+      if (!this.DelayUpdate && frEnabled && !frButton) this.NoFRTime += 1;
       else this.NoFRTime = 0;
       if (this.NoFRTime >= 5 && this.FaceOverlay === 'hidden' && this.Online && this.Emergency === 'false') {
         this.StartingFRMessage();
@@ -173,8 +175,7 @@ export const startupOps = {
       }
     });
     this.guard('face photo expiry', () => {
-      const fr = facialRec(this.Details);
-      if (!this.DelayUpdate && fr !== undefined && fr.Enabled !== true && fr.ShowMenuButton === true && this.FaceOverlay === 'hidden' && this.FRPhoto !== '') this.NoFRButtonTime += 1;
+      if (!this.DelayUpdate && !frEnabled && frButton && this.FaceOverlay === 'hidden' && this.FRPhoto !== '') this.NoFRButtonTime += 1;
       else this.NoFRButtonTime = 0;
       if (this.NoFRButtonTime >= 5) {
         this.NoFRButtonTime = 0;
