@@ -144,7 +144,7 @@ export class WelkanaController extends KioskState {
 }
 
 // The operations, merged into the prototype; the interface of the same name declares them.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface WelkanaController extends Ops, SubsystemState {}
 const define = (name: string, fn: unknown) => Object.defineProperty(WelkanaController.prototype, name, { value: fn, writable: true, configurable: true });
 for (const group of Object.values(OPERATION_GROUPS)) {
