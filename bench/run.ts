@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { benchKiosk, reportKiosk, verdict } from './kiosk.ts';
 import { benchVisitors } from './visitors.ts';
+import { benchHostSearch, reportHostSearch } from './hosts.ts';
+import { benchVisitorSearch, reportVisitorSearch } from './visitor-search.ts';
 
 interface CheckinBench {
   rps: number;
@@ -22,6 +24,11 @@ async function main(): Promise<void> {
   console.log('Visitor list refresh with 5,000 signed-in visitors against a bare JSON.parse of the reply');
   console.log(`  refresh ${v.refreshMedianMs.toFixed(2)} ms, JSON.parse ${v.parseMedianMs.toFixed(2)} ms (medians)`);
   console.log(`  ratio ${v.ratio.toFixed(2)}x (target at most 2x): ${verdict(v.ratio, 2, true)}`);
+
+  console.log('');
+  for (const line of reportHostSearch(await benchHostSearch())) console.log(line);
+  console.log('');
+  for (const line of reportVisitorSearch(await benchVisitorSearch())) console.log(line);
 
   const checkinFile = fileURLToPath(new URL('./checkin.ts', import.meta.url));
   if (!existsSync(checkinFile)) return;

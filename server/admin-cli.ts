@@ -23,6 +23,8 @@ Fields are given as Name=text, or Name:=JSON for numbers, booleans and records
   reprint VISIT                  print a visitor's pass again
   onsite                         the people signed in now
   visit Value1=First Value2=Last [HostID=..] [SignInType:=1]   sign someone in
+  visit show VISIT               everything held of a visit: answers, photos, sign-out, feedback
+  visits [COUNT]                 the latest visits, signed out and cancelled ones too (default 20)
   signout VISIT                  sign someone out
   hosts                          the customer's hosts
   host add Firstname=.. [Surname=..] [Email=..] [Department=..] [Company=..] [Pin=..]
@@ -187,7 +189,15 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       }
       case 'visit': {
         const l = await location();
-        print(await api('POST', `/locations/${l.LocationID}/visits`, readFields(rest)));
+        if (rest[0] === 'show') print(await api('GET', `/locations/${l.LocationID}/visits/${need(rest[1], 'a visit identifier')}`));
+        else print(await api('POST', `/locations/${l.LocationID}/visits`, readFields(rest)));
+        return 0;
+      }
+      case 'visits': {
+        const l = await location();
+        const count = rest[0] ?? '20';
+        if (!/^[1-9][0-9]{0,3}$/.test(count)) throw new CliError('visits takes a count from 1 to 9999');
+        print(await api('GET', `/locations/${l.LocationID}/visits?limit=${count}`));
         return 0;
       }
       case 'signout': {

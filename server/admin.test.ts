@@ -55,6 +55,7 @@ describe('admin API', () => {
     ['a body that is not an object', [1, 2]],
     ['a record inside a plain field', { Layout: { x: 1 } }],
     ['a bad field name', { 'Bad-Name': 'x' }],
+    ['a time zone the service cannot write times in', { TimeZone: 'AEST' }],
   ])('refuses a configuration with %s', async (_what, body) => {
     const before = snapshot();
     const res = await svc.admin('PUT', `/locations/${L}/config`, body);
@@ -115,6 +116,17 @@ describe('admin API', () => {
     expect(outbox.map((n) => n.subject)).toEqual(['Alert raised at Head Office, Two', 'Alert raised at Head Office, One']);
   });
 
+  it('lists the latest visits with how each ended, and shows everything held of one', async () => {
+    const made = (await svc.admin('POST', `/locations/${L}/visits`, { Value1: 'Lou', Value2: 'Reed' })).body as { UniqueID: string };
+    await svc.admin('POST', `/locations/${L}/visits/${made.UniqueID}/signout`);
+    await svc.call('Feedback.php', [['UniqueID', made.UniqueID], ['Notes', 'Fine'], ['CustomerID', C], ['Rating', 8]]);
+    const [latest] = (await svc.admin('GET', `/locations/${L}/visits?limit=1`)).body as Array<Record<string, unknown>>;
+    expect(latest).toMatchObject({ UniqueID: made.UniqueID, Status: 'signed out', WayToSignIn: 'Dashboard', WayOut: 'Dashboard', Feedback: [{ Rating: 8, Notes: 'Fine' }] });
+    expect(latest).not.toHaveProperty('Picture');
+    expect((await svc.admin('GET', `/locations/${L}/visits/${made.UniqueID}`)).body).toMatchObject({ Value1: 'Lou', Picture: '', SignOutFields: [], Induction: [] });
+    expect((await svc.admin('GET', `/locations/${L}/visits/999999`)).status).toBe(404);
+  });
+
   it('refuses a body larger than a few megabytes', async () => {
     const before = snapshot();
     const res = await svc.admin('POST', `/locations/${L}/visits`, { Value1: 'Big', Picture: `data:image/png;base64,${'A'.repeat(7 * 1024 * 1024)}` });
@@ -151,6 +163,12 @@ describe('admin command line', () => {
     const config = JSON.parse((await run('config')).out) as Record<string, unknown>;
     expect(config).toMatchObject({ SignInButtonText: 'Hello there', SSImages: 2 });
     expect((await run('locations')).out).toContain('link code DEMO12345');
+  });
+
+  it('shows the latest visits and one visit in full', async () => {
+    const [latest] = JSON.parse((await run('visits', '1')).out) as Array<{ UniqueID: string; Status: string }>;
+    expect(latest.Status).toBe('on site');
+    expect(JSON.parse((await run('visit', 'show', latest.UniqueID)).out)).toMatchObject({ UniqueID: latest.UniqueID, SignOutFields: [] });
   });
 
   it('adds a host from a picture file and pre-registers a visitor', async () => {

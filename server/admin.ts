@@ -7,7 +7,7 @@ import { checkinReply, requestReprint, setEmergency } from './checkin-state.ts';
 import { changeState, currentState, freshPin } from './checkins.ts';
 import { defaultConfig, readConfigRecord } from './config-record.ts';
 import type { ServiceContext } from './context.ts';
-import type { HostChanges, HostRow, LocationRow } from './db/store.ts';
+import type { HostChanges, HostRow, LocationRow, VisitRow } from './db/store.ts';
 import { sameSecret } from './dashboard.ts';
 import { newCustomerId, newDigits, newLinkCode, newPortalKey, newPreregQr } from './ids.ts';
 import { normaliseLinkCode } from './endpoints/link.ts';
@@ -110,6 +110,37 @@ export function registerAdminApi(app: FastifyInstance, ctx: ServiceContext, toke
       LastCheckin: last === undefined ? null : new Date(last).toISOString(),
     };
   };
+
+  const parsed = (json: string): unknown => {
+    try {
+      return JSON.parse(json);
+    } catch {
+      return json;
+    }
+  };
+  const status = (v: VisitRow) => (v.ended === 'cancelled' ? 'cancelled' : v.time_out === null ? 'on site' : 'signed out');
+  const feedbackOf = (v: VisitRow) => store.feedback(v.visit_id).map((f) => ({ Rating: f.rating, Notes: f.notes, Time: new Date(f.created_at).toISOString() }));
+  /** A visit as the dashboard lists it: the kiosk's record, how it began and ended, and its feedback. */
+  const visitSummary = (v: VisitRow, zone: string) => ({
+    ...visitRecord(v, zone, false),
+    Status: status(v),
+    WayToSignIn: v.way_to_sign_in,
+    WayOut: v.way_out,
+    Feedback: feedbackOf(v),
+  });
+  /** Everything the service holds of a visit. */
+  const visitDetail = (v: VisitRow, zone: string) => ({
+    ...visitSummary(v, zone),
+    Picture: v.picture,
+    SubLocation: v.sub_location,
+    AssistanceNotes: v.assistance_notes,
+    Signature: v.signature,
+    Induction: parsed(v.induction),
+    DocumentID: v.document_id,
+    Documents: parsed(v.documents),
+    SignOutFields: parsed(v.sign_out_fields),
+    SignOutPicture: v.sign_out_picture,
+  });
 
   const kioskConfig = (l: LocationRow) => ({ ...store.config(l.location_id)!.record, ContactlessPin: currentState(ctx, l.location_id)!.state.pin });
 
@@ -330,6 +361,23 @@ export function registerAdminApi(app: FastifyInstance, ctx: ServiceContext, toke
         },
       );
 
+      api.get<{ Params: { LocationID: string }; Querystring: { limit?: string } }>(
+        '/locations/:LocationID/visits',
+        { schema: { params: LOCATION_PARAMS, querystring: { type: 'object', properties: { limit: str(4, { pattern: '^[1-9][0-9]{0,3}$' }) } } } },
+        (req) => {
+          const l = location(req.params.LocationID);
+          const zone = zoneOf(l);
+          return store.recentVisits(l.location_id, Number(req.query.limit ?? 50)).map((v) => visitSummary(v, zone));
+        },
+      );
+
+      api.get<{ Params: { LocationID: string; UniqueID: string } }>('/locations/:LocationID/visits/:UniqueID', { schema: { params: VISIT_PARAMS } }, (req) => {
+        const l = location(req.params.LocationID);
+        const v = store.visit(Number(req.params.UniqueID), l.customer_id);
+        if (!v || v.location_id !== l.location_id) throw new AdminError(404, 'no such visit at this location');
+        return visitDetail(v, zoneOf(l));
+      });
+
       api.post<{ Params: { LocationID: string }; Body: Record<string, string | number | undefined> }>(
         '/locations/:LocationID/visits',
         {
@@ -388,7 +436,7 @@ export function registerAdminApi(app: FastifyInstance, ctx: ServiceContext, toke
         const l = location(req.params.LocationID);
         const v = store.visit(Number(req.params.UniqueID), l.customer_id);
         if (!v || v.location_id !== l.location_id) throw new AdminError(404, 'no such visit at this location');
-        if (!store.signOut(v.visit_id, ctx.now())) throw new AdminError(409, 'the visit is already signed out');
+        if (!store.signOut(v.visit_id, ctx.now(), 'Dashboard')) throw new AdminError(409, 'the visit is already signed out');
         return visitRecord(store.visit(v.visit_id, l.customer_id)!, zoneOf(l), false);
       });
 

@@ -1,6 +1,7 @@
 // The local cloud service: the built kiosk and its settings at "/", the kiosk's endpoints under
-// /IOSApp/8.30/, the dashboard's files, and the admin API under /admin/api/. buildServer gives
-// a fastify instance that is not yet listening, so tests can start several on ephemeral ports.
+// /IOSApp/8.30/, the print bridge under /print-bridge/, the dashboard's files, and the admin API
+// under /admin/api/. buildServer gives a fastify instance that is not yet listening, so tests can
+// start several on ephemeral ports.
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
@@ -18,8 +19,14 @@ import { registerAlertEndpoints } from './endpoints/alert.ts';
 import { registerCheckinEndpoints } from './endpoints/checkin.ts';
 import { registerDirectoryEndpoints } from './endpoints/directory.ts';
 import { registerLinkEndpoints } from './endpoints/link.ts';
+import { registerSignInEndpoints } from './endpoints/signin.ts';
+import { registerSignOutEndpoints } from './endpoints/signout.ts';
+import { registerPassNoticeEndpoints } from './endpoints/passes.ts';
+import { registerAddressStandIn } from './standins/address.ts';
+import type { PrintBridgeOptions } from './print/bridge.ts';
+import { printBridge } from './print/bridge.ts';
 import { SERVICE_PREFIX, registerPreflight } from './endpoints/wire.ts';
-import { isStrictHost, regionAt, registerKioskWeb } from './web.ts';
+import { PRINT_BRIDGE_PATH, isStrictHost, regionAt, registerKioskWeb } from './web.ts';
 
 export type RegionOption = string | (Partial<RegionSettings> & { domain: string });
 
@@ -48,6 +55,11 @@ export interface BuildOptions {
   addressKey?: string;
   /** Period of the contactless code (default 120 seconds). */
   contactlessPinSeconds?: number;
+  /**
+   * Settings of the print bridge; its `env` (default the process environment) also gives
+   * LABEL_PRINTERS and IPP_PRINTERS, the printers it may reach besides the locations' own.
+   */
+  printBridge?: Omit<PrintBridgeOptions, 'allowedPrinters'>;
   /** The clock; tests pass a virtual one. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
@@ -104,6 +116,22 @@ function kept(store: Store, name: string, given: string | undefined, make: () =>
   return v;
 }
 
+/** The entries of a comma-separated list of printer addresses. */
+export function printerAddresses(list: string | undefined): string[] {
+  return (list ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+}
+
+/**
+ * The printers the print bridge may connect to: every address in any location's `Printer`
+ * list, as the configuration stands at the moment of asking, and the bridge's own settings.
+ */
+export function allowedPrinters(store: Store, env: Readonly<Record<string, string | undefined>>): string[] {
+  return [...store.printerLists().flatMap(printerAddresses), ...printerAddresses(env.LABEL_PRINTERS), ...printerAddresses(env.IPP_PRINTERS)];
+}
+
 export function buildServer(options: BuildOptions): FastifyInstance {
   if (!options.adminToken) throw new Error('an admin token is required');
   const region = options.region ?? 'US';
@@ -119,7 +147,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     providerAccount: kept(store, 'providerAccount', options.providerAccount, () => randomBytes(16).toString('hex')),
     videoAuthorisation: kept(store, 'videoAuthorisation', options.videoAuthorisation, () => randomBytes(27).toString('base64')),
     translationKey: kept(store, 'translationKey', options.translationKey, () => randomBytes(18).toString('base64url')),
-    addressKey: kept(store, 'addressKey', options.addressKey, () => randomBytes(18).toString('base64url')),
+    // a publishable key in the address service's form: a 12-character kind, then 40 hexadecimal digits
+    addressKey: kept(store, 'addressKey', options.addressKey, () => `stand_in_pk_${randomBytes(20).toString('hex')}`),
     contactlessPinPeriodMs: (options.contactlessPinSeconds ?? 120) * 1000,
     distDir: options.distDir ?? 'dist',
   };
@@ -151,6 +180,17 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   registerCheckinEndpoints(app, ctx);
   registerDirectoryEndpoints(app, ctx);
   registerAlertEndpoints(app, ctx);
+  registerSignInEndpoints(app, ctx);
+  registerSignOutEndpoints(app, ctx);
+  registerPassNoticeEndpoints(app, ctx);
+  registerAddressStandIn(app, ctx);
+  const bridgeEnv = options.printBridge?.env ?? process.env;
+  void app.register(printBridge, {
+    ...options.printBridge,
+    env: bridgeEnv,
+    prefix: PRINT_BRIDGE_PATH.slice(0, -1),
+    allowedPrinters: () => allowedPrinters(store, bridgeEnv),
+  });
   registerDashboardFiles(app, ctx);
   registerAdminApi(app, ctx, options.adminToken);
   registerKioskWeb(app, ctx);

@@ -2,6 +2,7 @@
 // numbers and booleans, five of which (FacialRec, BookingSettings, AlertSettings, Fields and
 // PrinterConfig) hold JSON text. Builders for sign-in type records, and the check of a record
 // that the dashboard sends.
+import { isTimeZone } from './timefmt.ts';
 
 /** The fields whose value is JSON text on the wire. */
 export const JSON_TEXT_FIELDS = ['FacialRec', 'BookingSettings', 'AlertSettings', 'Fields', 'PrinterConfig'] as const;
@@ -198,6 +199,8 @@ export function readConfigRecord(body: unknown): { record: ConfigRecord } | { er
   for (const [name, value] of entries) {
     if (!FIELD_NAME.test(name)) return { error: `bad field name: ${name.slice(0, 80)}` };
     if ((SERVICE_FIELDS as readonly string[]).includes(name)) continue;
+    // visit times are written in this zone, and the kiosk sends it back with every sign-in and sign-out
+    if (name === 'TimeZone' && !(value === '' || (typeof value === 'string' && isTimeZone(value)))) return { error: 'TimeZone must be a time zone name' };
     if ((JSON_TEXT_FIELDS as readonly string[]).includes(name) && value !== null && typeof value === 'object') {
       record[name] = JSON.stringify(value);
     } else if (value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) {

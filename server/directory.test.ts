@@ -54,20 +54,30 @@ describe('Hosts.php', () => {
 describe('Visitors.php', () => {
   const visitors = (tz: string) => list('Visitors.php', [['LocationID', L], ['tz', tz], ['CustomerID', C]], '&');
 
-  it('lists the people signed in now, with their times in the given zone', async () => {
+  const people = (list: Array<Record<string, unknown>>) => list.filter((v) => v.Value1 !== 'Delivery');
+
+  it('lists the people signed in now, with their times in the given zone, and the waiting deliveries among them', async () => {
     const inSydney = await visitors('Australia/Sydney');
-    expect(inSydney.map((v) => v.Value1)).toEqual(['Tom', 'Priya']);
-    // The demo visitors came 120 and 45 minutes before 09:00 Sydney time.
-    expect(inSydney.map((v) => v.TimeIn)).toEqual(['2025-03-15 07:00:00', '2025-03-15 08:15:00']);
-    expect((await visitors('Europe/London')).map((v) => v.TimeIn)).toEqual(['2025-03-14 20:00:00', '2025-03-14 21:15:00']);
+    // in the order they came: Tom 120 minutes, Priya 45 and the parcel 30 minutes before 09:00 Sydney time
+    expect(inSydney.map((v) => [v.Value1, v.TimeIn])).toEqual([
+      ['Tom', '2025-03-15 07:00:00'],
+      ['Priya', '2025-03-15 08:15:00'],
+      ['Delivery', '2025-03-15 08:30:00'],
+    ]);
+    expect((await visitors('Europe/London')).map((v) => v.TimeIn)).toEqual(['2025-03-14 20:00:00', '2025-03-14 21:15:00', '2025-03-14 21:30:00']);
     expect(inSydney[0]).toMatchObject({ UniqueID: expect.any(String), SignInType: 2, TimeOut: null, breaks: { onBreak: false } });
     expect(inSydney[0]).not.toHaveProperty('Picture');
+    // the delivery as the deliveries list has it, marked as no one to sign out and no one's PIN
+    const [delivery] = await list('Deliveries.php', [['LocationID', L], ['CustomerID', C]]);
+    expect(inSydney[2]).toEqual({ ...delivery, TimeOut: null, PreRegPin: '' });
+    // visits and deliveries never share an identifier
+    expect(new Set(inSydney.map((v) => String(v.UniqueID))).size).toBe(3);
   });
 
   it('drops a person once signed out', async () => {
-    const before = await visitors('');
+    const before = people(await visitors(''));
     await svc.admin('POST', `/locations/${L}/visits/${before[0].UniqueID as string}/signout`);
-    expect((await visitors('')).map((v) => v.UniqueID)).toEqual([before[1].UniqueID]);
+    expect(people(await visitors('')).map((v) => v.UniqueID)).toEqual([before[1].UniqueID]);
   });
 
   it('refuses a time zone it does not know', async () => {

@@ -27,6 +27,59 @@ const ENDPOINTS: Array<[string, string[]]> = [
   ['Visitors.php', ['', 'LocationID', 'tz', 'CustomerID', 'rand']],
   ['Deliveries.php', ['LocationID', 'CustomerID', 'rand']],
   ['SendAlert.php', ['CustomerID', 'LocationID', 'SubLocation', 'rand']],
+  ['ClearReturning.php', ['CustomerID', 'UniqueID', 'rand']],
+  ['SendSameDaySMS.php', ['CustomerID', 'UniqueID', 'rand']],
+  ['CancelSignIn.php', ['CustomerID', 'UniqueID', 'LocationID', 'DocID', 'rand']],
+  ['CancelSignOut.php', ['CustomerID', 'UniqueID', 'rand']],
+  ['EmailHostSignOut.php', ['CustomerID', 'UniqueID', 'HostID', 'SubLocation', 'rand']],
+  ['Feedback.php', ['UniqueID', 'Notes', 'CustomerID', 'Rating', 'rand']],
+  ['EmailDocuments.php', ['CustomerID', 'UniqueID', 'rand']],
+  ['EmailHostSignIn.php', ['CustomerID', 'HostID', 'UniqueID', 'SubLocation', 'rand']],
+  ['EmailHostSignInNoHost.php', ['CustomerID', 'UniqueID', 'SubLocation', 'rand']],
+  ['CheckCapacity.php', ['CustomerID', 'LocationID', 'rand']],
+  ['EmailPass.php', ['CustomerID', 'UniqueID', 'rand']],
+];
+
+const PHOTO = 'data:image/png;base64,iVBORw0KGgo=';
+
+/** The endpoints that take a JSON body, each with a body the kiosk would send. */
+const POST_ENDPOINTS: Array<[string, string[], unknown]> = [
+  [
+    'SigninForm.php',
+    ['rand'],
+    {
+      LocationID: L,
+      TimeZone: 'Australia/Sydney',
+      CustomerID: C,
+      Picture: PHOTO,
+      AssistanceNotes: '',
+      HostID: '1',
+      HostName: 'Ava Nguyen',
+      HostEmail: 'ava.nguyen@tallowood.example',
+      NDA: '',
+      SIType: '1',
+      Mobile: '0412345678',
+      SignInMethod: 'Form',
+      UniqueID: '',
+      Pin: '',
+      SubLocation: DEMO_SUB_LOCATION_ID,
+      Induction: [{ Question: 'q', Answer: 'a', Correct: true }],
+      Fields: [
+        { Number: 1, Name: 'First name', Type: 'text', Answer: 'Kai' },
+        { Number: 2, Name: 'Surname', Type: 'text', Answer: 'O***Neil' },
+      ],
+      bluetooth_id: '',
+      IDCheck: '',
+      Documents: [],
+    },
+  ],
+  ['SignInReturning.php', ['CustomerID', 'LocationID', 'HostID', 'UniqueID', 'SubLocation', 'InductionOnly', 'rand'], [{ Question: 'q', Answer: 'a', Correct: true }]],
+  ['SignoutSearch.php', ['UniqueID', 'TimeZone', 'CustomerID', 'rand'], { Picture: '' }],
+  [
+    'SignoutForm.php',
+    ['rand'],
+    { TimeZone: 'Australia/Sydney', CustomerID: C, UniqueID: '1', Fields: [{ Number: 1, Name: 'Pass returned?', Type: 'dropdown', Answer: 'Yes' }], Picture: PHOTO, LocationID: L, WTSI: 'Search' },
+  ],
 ];
 
 const GOOD: Record<string, string[]> = {
@@ -38,6 +91,12 @@ const GOOD: Record<string, string[]> = {
   Version: ['8.30'],
   IOS: ['0', '17.4'],
   tz: ['Australia/Sydney', ''],
+  TimeZone: ['Australia/Sydney', ''],
+  HostID: ['', '1', '3'],
+  DocID: ['', 'AbCdEfGhIjKlMnOpQrStUvWxYz0123'],
+  InductionOnly: ['true', 'false'],
+  Notes: ['', 'Lovely ***visit*** & more'],
+  Rating: ['1', '10'],
   rand: ['0', '12345', '99999999999'],
 };
 
@@ -123,6 +182,33 @@ function body(rnd: () => number): string {
   return JSON.stringify(obj);
 }
 
+/** A kiosk body with some of its fields missing, moved, doubled into lists or given hostile values. */
+function mangled(rnd: () => number, good: unknown): string {
+  const r = rnd();
+  if (r < 0.06) return pick(rnd, ['', 'not json', '{', '[1,2', '"text"', '123', 'null', '{"__proto__":{"polluted":1}}', '[]', '{}']);
+  const values: unknown[] = [true, false, 0, -1, 1.5, 1e300, null, [], {}, [1, 'a'], { nested: { deeper: ['x'] } }, ...HOSTILE, PHOTO, 'data:image/png;base64,%%%', '1', '1001'];
+  if (Array.isArray(good)) {
+    const list: unknown[] = structuredClone(good);
+    if (rnd() < 0.5) list.push(rnd() < 0.5 ? pick(rnd, values) : { Question: pick(rnd, HOSTILE), Answer: pick(rnd, values), Correct: pick(rnd, values) });
+    if (rnd() < 0.2) return JSON.stringify({ list });
+    return JSON.stringify(list);
+  }
+  let entries = Object.entries(structuredClone(good) as Record<string, unknown>);
+  const n = 1 + Math.floor(rnd() * 3);
+  for (let i = 0; i < n; i++) {
+    if (entries.length === 0) entries.push(['Picture', pick(rnd, values)]);
+    const m = rnd();
+    const at = Math.floor(rnd() * entries.length);
+    if (m < 0.55) entries[at] = [entries[at][0], pick(rnd, values)];
+    else if (m < 0.65) entries.splice(at, 1);
+    else if (m < 0.75 && entries.length > 1) [entries[at], entries[(at + 1) % entries.length]] = [entries[(at + 1) % entries.length], entries[at]];
+    else if (m < 0.85) entries.push([pick(rnd, ['Extra', '__proto__', 'constructor', entries[at][0]]), pick(rnd, values)]);
+    else if (m < 0.95) entries[at] = [entries[at][0], [{ Number: pick(rnd, values), Name: pick(rnd, values), Answer: pick(rnd, values) }]];
+    else entries = entries.map(([k, v]) => [k, typeof v === 'string' ? v + pick(rnd, HOSTILE) : v]);
+  }
+  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v) ?? 'null'}`).join(',')}}`;
+}
+
 const ADMIN_ROUTES: Array<[string, string]> = [
   ['GET', '/locations'],
   ['POST', '/locations'],
@@ -149,7 +235,7 @@ const ADMIN_ROUTES: Array<[string, string]> = [
   ['POST', '/service'],
 ];
 
-const FILE_ROUTES = ['/Themes/:C/:F', '/HostPictures/:C/:F', '/Backgrounds/:F', '/DocumentImages/:F', '/Videos/:F', '/:F', '/assets/:F'];
+const FILE_ROUTES = ['/stand-ins/address/v1/search/autocomplete?query=:F&limit=:F', '/Themes/:C/:F', '/HostPictures/:C/:F', '/Backgrounds/:F', '/DocumentImages/:F', '/Videos/:F', '/:F', '/assets/:F'];
 
 let svc: TestService;
 let agent: Agent;
@@ -197,6 +283,15 @@ describe('hostile requests', () => {
     for (let i = 0; i < 150; i++) await probe('GET', `/IOSApp/8.30/${endpoint}?${query(rnd, names)}`);
   });
 
+  it.each(POST_ENDPOINTS)('with bodies to %s', async (endpoint, names, good) => {
+    const rnd = seededRandom(endpoint.length * 104729);
+    for (let i = 0; i < 150; i++) {
+      const q = rnd() < 0.7 ? names.map((n) => `${n}=${encode(pick(rnd, GOOD[n] ?? ['']))}`).join('&') : query(rnd, names);
+      const type = rnd() < 0.9 ? 'application/json' : pick(rnd, ['text/plain', 'application/x-www-form-urlencoded', 'application/json; charset=latin1']);
+      await probe('POST', `/IOSApp/8.30/${endpoint}?${q}`, { 'Content-Type': type }, mangled(rnd, good));
+    }
+  });
+
   it('to the admin API with the token', async () => {
     const rnd = seededRandom(99);
     for (let i = 0; i < 600; i++) {
@@ -235,6 +330,26 @@ describe('hostile requests', () => {
       const headers: Record<string, string> = rnd() < 0.3 ? { Range: pick(rnd, ['bytes=0-1', 'bytes=-5', 'bytes=9-3', 'bytes=abc', 'bytes=0-1,3-4', `bytes=${'9'.repeat(30)}-`]) } : {};
       if (rnd() < 0.3) headers.Authorization = `Basic ${svc.settings.videoAuthorisation}`;
       await probe('GET', path.replace(/[^\x21-\x7e]/g, encodeURIComponent), headers);
+    }
+  });
+
+  it('to the notices of a sign-in, against configurations that cannot be read', async () => {
+    const configs: Array<Record<string, unknown>> = [
+      { BookingSettings: '{', Fields: '{', NoHostEmail: '' },
+      { BookingSettings: '[]', Fields: '[null, 1, "x", []]', NoHostEmail: "' OR '1'='1" },
+      { BookingSettings: '{"capacity_limit":"x"}', Fields: '[{"Number":{},"Name":[]}]', NoHostEmail: 'x'.repeat(5000) },
+      { BookingSettings: '{"capacity_limit":-1}', Fields: '"text"', NoHostEmail: null },
+      { BookingSettings: '{"capacity_limit":1e309}', Fields: 'null', NoHostEmail: 12 },
+      { BookingSettings: '{"capacity_limit":0}', Fields: '[{"Number":1,"Name":"<b>x</b>"}]', NoHostEmail: 'reception@tallowood.example' },
+    ];
+    const rnd = seededRandom(31);
+    const notices = ENDPOINTS.filter(([e]) => /^(Email(Documents|HostSignIn|HostSignInNoHost|Pass)|CheckCapacity)\.php$/.test(e));
+    expect(notices).toHaveLength(5);
+    for (const config of configs) {
+      expect((await svc.admin('PATCH', `/locations/${L}/config`, config)).status).toBe(200);
+      for (const [endpoint, names] of notices) {
+        for (let i = 0; i < 10; i++) await probe('GET', `/IOSApp/8.30/${endpoint}?${names.map((n) => `${n}=${encode(pick(rnd, GOOD[n]))}`).join('&')}`);
+      }
     }
   });
 

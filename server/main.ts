@@ -4,7 +4,8 @@
 //   REGIONS (JSON: regions served by other instances), PUBLIC_HOST, TLS_CERT and TLS_KEY (files;
 //   https when both are set), PROVIDER_ACCOUNT, VIDEO_AUTHORISATION, TRANSLATION_KEY,
 //   ADDRESS_KEY, CONTACTLESS_PIN_SECONDS, SEED_DEMO (0 leaves a fresh database empty),
-//   LOG_LEVEL (default warn).
+//   LOG_LEVEL (default warn); the print bridge reads LABEL_PRINTERS, IPP_PRINTERS and its other
+//   settings from the environment itself.
 // When listening it prints one line: "Welkana local cloud service listening on http://HOST:PORT/".
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Region } from '../src/service/settings.ts';

@@ -31,6 +31,8 @@ export function requestHost(ctx: ServiceContext, request: FastifyRequest): strin
 export const DOCUMENT_STORE_PATH = '/DocumentImages/';
 export const TRANSLATION_PATH = '/stand-ins/translation/';
 export const ADDRESS_PATH = '/stand-ins/address/';
+/** Where the print bridge answers: the kiosk's printer facilities call it, since a browser cannot reach printers. */
+export const PRINT_BRIDGE_PATH = '/print-bridge/';
 
 /** Settings of a region served by the instance at this host. */
 export function regionAt(host: string, https: boolean): RegionSettings {
@@ -48,6 +50,7 @@ export function kioskSettings(ctx: ServiceContext, host: string): KioskSettings 
     videoAuthorisation: ctx.config.videoAuthorisation,
     translation: { baseUrl: origin + TRANSLATION_PATH, key: ctx.config.translationKey },
     address: { baseUrl: origin + ADDRESS_PATH, key: ctx.config.addressKey },
+    printBridge: origin + PRINT_BRIDGE_PATH,
   };
 }
 
@@ -73,7 +76,8 @@ export function contentSecurityPolicy(s: KioskSettings): string {
   const dashboard = regions.map((r) => hostSource(r.dashboardHost, r.https));
   const store = regions.map((r) => originOf(r.storeBaseUrl));
   const media = sources([...dashboard, ...store]);
-  const connect = sources([...service, ...dashboard, originOf(s.translation.baseUrl), originOf(s.address.baseUrl)]);
+  const bridge = s.printBridge === undefined ? undefined : originOf(s.printBridge);
+  const connect = sources([...service, ...dashboard, originOf(s.translation.baseUrl), originOf(s.address.baseUrl), bridge]);
   return [
     "script-src 'self' 'wasm-unsafe-eval'",
     `style-src 'self' 'unsafe-inline' data: blob:${media}`,

@@ -148,6 +148,33 @@ const MIGRATIONS: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // 2: what a visit brings with it (assistance notes, the signed document, induction answers,
+  // uploads), how it ended (signed out or cancelled) with its sign-out answers and photo, and
+  // the feedback left after it.
+  `
+  ALTER TABLE visits ADD COLUMN sub_location TEXT NOT NULL DEFAULT '';
+  ALTER TABLE visits ADD COLUMN assistance_notes TEXT NOT NULL DEFAULT '';
+  ALTER TABLE visits ADD COLUMN signature TEXT NOT NULL DEFAULT '';
+  ALTER TABLE visits ADD COLUMN induction TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE visits ADD COLUMN documents TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE visits ADD COLUMN document_id TEXT NOT NULL DEFAULT '';
+  -- '' while the visit is on site (or has never ended); 'signed-out' or 'cancelled' once it has.
+  ALTER TABLE visits ADD COLUMN ended TEXT NOT NULL DEFAULT '';
+  ALTER TABLE visits ADD COLUMN way_out TEXT NOT NULL DEFAULT '';
+  ALTER TABLE visits ADD COLUMN sign_out_fields TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE visits ADD COLUMN sign_out_picture TEXT NOT NULL DEFAULT '';
+  UPDATE visits SET ended = 'signed-out' WHERE time_out IS NOT NULL;
+  CREATE INDEX visits_customer ON visits(customer_id, time_in);
+
+  CREATE TABLE feedback (
+    feedback_id INTEGER PRIMARY KEY,
+    visit_id INTEGER NOT NULL REFERENCES visits(visit_id),
+    rating INTEGER NOT NULL,
+    notes TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_visit ON feedback(visit_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

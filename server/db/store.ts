@@ -57,6 +57,21 @@ export interface VisitRow {
   picture: string;
   way_to_sign_in: string;
   on_break: number;
+  sub_location: string;
+  assistance_notes: string;
+  /** The signature of the document signed at sign-in, as a PNG data URL. */
+  signature: string;
+  /** JSON text: the induction answer records. */
+  induction: string;
+  /** JSON text: the upload document records as the kiosk sent them. */
+  documents: string;
+  document_id: string;
+  /** '' while on site (or never ended), 'signed-out' or 'cancelled'. */
+  ended: string;
+  way_out: string;
+  /** JSON text: the sign-out questions with their answers. */
+  sign_out_fields: string;
+  sign_out_picture: string;
 }
 
 export interface PreregRow {
@@ -102,6 +117,14 @@ export interface NoticeRow {
   body: string;
 }
 
+export interface FeedbackRow {
+  feedback_id: number;
+  visit_id: number;
+  rating: number;
+  notes: string;
+  created_at: number;
+}
+
 export interface FileRow {
   path: string;
   customer_id: string | null;
@@ -124,7 +147,12 @@ interface StateRow {
 
 export type NewHost = Omit<HostRow, 'host_id'>;
 export type HostChanges = Partial<Omit<HostRow, 'host_id' | 'customer_id'>>;
-export type NewVisit = Omit<VisitRow, 'visit_id' | 'time_out' | 'on_break'>;
+/** What a visit is created with; the extras of a form sign-in are optional. */
+export type NewVisit = Omit<VisitRow, 'visit_id' | 'time_out' | 'on_break' | VisitExtra | VisitEnd> & Partial<Pick<VisitRow, VisitExtra>>;
+type VisitExtra = 'sub_location' | 'assistance_notes' | 'signature' | 'induction' | 'documents' | 'document_id';
+type VisitEnd = 'ended' | 'way_out' | 'sign_out_fields' | 'sign_out_picture';
+/** The answers of a sign-in form, written over a visit that a staff member answers again. */
+export type VisitAnswers = Pick<VisitRow, 'host_id' | 'value1' | 'value2' | 'value3' | 'value4' | 'value5' | 'value6' | 'mobile' | 'prereg_pin' | 'extra_fields' | 'picture' | VisitExtra>;
 export type NewPrereg = Omit<PreregRow, 'prereg_id' | 'used_at'>;
 export type NewDelivery = Omit<DeliveryRow, 'delivery_id' | 'collected_by' | 'collected_at'>;
 export type NewNotice = Omit<NoticeRow, 'notice_id'>;
@@ -196,15 +224,52 @@ export class Store {
         `SELECT (SELECT COUNT(*) FROM hosts WHERE customer_id = @customer_id AND pin = @pin AND host_id <> @host_id)
               + (SELECT COUNT(*) FROM preregistrations WHERE customer_id = @customer_id AND pin = @pin) AS n`,
       ),
-      insertVisit: p(
-        `INSERT INTO visits (customer_id, location_id, sign_in_type, host_id, value1, value2, value3, value4, value5, value6,
-           mobile, prereg_pin, time_in, same_as_prev_date, extra_fields, picture, way_to_sign_in)
-         VALUES (@customer_id, @location_id, @sign_in_type, @host_id, @value1, @value2, @value3, @value4, @value5, @value6,
-           @mobile, @prereg_pin, @time_in, @same_as_prev_date, @extra_fields, @picture, @way_to_sign_in)`,
+      // Visits and deliveries share one run of identifiers, so that the visitor list, which holds
+      // both, never shows two records with the same UniqueID.
+      nextRecordId: p<{ id: number }>(
+        `SELECT MAX(COALESCE((SELECT MAX(visit_id) FROM visits), 0), COALESCE((SELECT MAX(delivery_id) FROM deliveries), 0)) + 1 AS id`,
       ),
+      insertVisit: p(
+        `INSERT INTO visits (visit_id, customer_id, location_id, sign_in_type, host_id, value1, value2, value3, value4, value5, value6,
+           mobile, prereg_pin, time_in, same_as_prev_date, extra_fields, picture, way_to_sign_in,
+           sub_location, assistance_notes, signature, induction, documents, document_id)
+         VALUES (@visit_id, @customer_id, @location_id, @sign_in_type, @host_id, @value1, @value2, @value3, @value4, @value5, @value6,
+           @mobile, @prereg_pin, @time_in, @same_as_prev_date, @extra_fields, @picture, @way_to_sign_in,
+           @sub_location, @assistance_notes, @signature, @induction, @documents, @document_id)`,
+      ),
+      updateAnswers: p(
+        `UPDATE visits SET host_id = @host_id, value1 = @value1, value2 = @value2, value3 = @value3, value4 = @value4,
+           value5 = @value5, value6 = @value6, mobile = @mobile, prereg_pin = @prereg_pin, extra_fields = @extra_fields,
+           picture = @picture, sub_location = @sub_location, assistance_notes = @assistance_notes, signature = @signature,
+           induction = @induction, documents = @documents, document_id = @document_id
+         WHERE visit_id = @visit_id`,
+      ),
+      printerLists: p<{ printers: unknown }>(`SELECT json_extract(record, '$.Printer') AS printers FROM location_configs WHERE json_valid(record)`),
       visit: p<VisitRow>('SELECT * FROM visits WHERE visit_id = ? AND customer_id = ?'),
       onSite: p<VisitRow>('SELECT * FROM visits WHERE location_id = ? AND time_out IS NULL ORDER BY time_in, visit_id'),
-      signOut: p('UPDATE visits SET time_out = ?, on_break = 0 WHERE visit_id = ? AND time_out IS NULL'),
+      visitorsOnSite: p<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM visits WHERE location_id = ? AND time_out IS NULL AND sign_in_type <> ? AND value5 <> 'Staff'`,
+      ),
+      recentVisits: p<VisitRow>('SELECT * FROM visits WHERE location_id = ? ORDER BY time_in DESC, visit_id DESC LIMIT ?'),
+      visitsSince: p<VisitRow>(
+        `SELECT * FROM visits WHERE location_id = ? AND time_in >= ? AND ended <> 'cancelled' AND visit_id <> ?
+         ORDER BY time_in, visit_id`,
+      ),
+      setHost: p('UPDATE visits SET host_id = ? WHERE visit_id = ?'),
+      setInduction: p('UPDATE visits SET induction = ? WHERE visit_id = ?'),
+      setSubLocation: p('UPDATE visits SET sub_location = ? WHERE visit_id = ?'),
+      signOut: p(
+        `UPDATE visits SET time_out = @at, on_break = 0, ended = 'signed-out', way_out = @way
+         WHERE visit_id = @visit_id AND time_out IS NULL`,
+      ),
+      signOutAnswers: p('UPDATE visits SET sign_out_fields = @fields, sign_out_picture = @picture WHERE visit_id = @visit_id'),
+      cancelVisit: p(`UPDATE visits SET time_out = ?, on_break = 0, ended = 'cancelled' WHERE visit_id = ? AND time_out IS NULL`),
+      backOnSite: p(
+        `UPDATE visits SET time_out = NULL, ended = '', way_out = '', sign_out_fields = '[]', sign_out_picture = ''
+         WHERE visit_id = ? AND ended = 'signed-out'`,
+      ),
+      insertFeedback: p('INSERT INTO feedback (visit_id, rating, notes, created_at) VALUES (@visit_id, @rating, @notes, @created_at)'),
+      feedback: p<FeedbackRow>('SELECT * FROM feedback WHERE visit_id = ? ORDER BY created_at, feedback_id'),
       insertPrereg: p(
         `INSERT INTO preregistrations (customer_id, location_id, sign_in_type, host_id, first_name, surname, email, mobile, pin,
            qr_text, expected_on, created_at)
@@ -214,8 +279,8 @@ export class Store {
       preregs: p<PreregRow>('SELECT * FROM preregistrations WHERE location_id = ? ORDER BY prereg_id'),
       prereg: p<PreregRow>('SELECT * FROM preregistrations WHERE prereg_id = ?'),
       insertDelivery: p(
-        `INSERT INTO deliveries (customer_id, location_id, host_id, courier, reference, notes, time_in)
-         VALUES (@customer_id, @location_id, @host_id, @courier, @reference, @notes, @time_in)`,
+        `INSERT INTO deliveries (delivery_id, customer_id, location_id, host_id, courier, reference, notes, time_in)
+         VALUES (@delivery_id, @customer_id, @location_id, @host_id, @courier, @reference, @notes, @time_in)`,
       ),
       waitingDeliveries: p<DeliveryRow>('SELECT * FROM deliveries WHERE location_id = ? AND collected_at IS NULL ORDER BY time_in, delivery_id'),
       delivery: p<DeliveryRow>('SELECT * FROM deliveries WHERE delivery_id = ?'),
@@ -319,6 +384,14 @@ export class Store {
     this.s.putConfig.run(JSON.stringify(record), now, locationId);
   }
 
+  /** The `Printer` text of every location's configuration that has one. */
+  printerLists(): string[] {
+    return this.s.printerLists
+      .all()
+      .map((r) => r.printers)
+      .filter((p): p is string => typeof p === 'string');
+  }
+
   /** A refresh without a change of content. */
   bumpConfig(locationId: number): void {
     this.s.bumpConfig.run(locationId);
@@ -393,8 +466,30 @@ export class Store {
 
   // Visits
 
+  private nextRecordId(): number {
+    return this.s.nextRecordId.get()!.id;
+  }
+
   addVisit(row: NewVisit): number {
-    return Number(this.s.insertVisit.run(row).lastInsertRowid);
+    return this.transaction(() => {
+      const id = this.nextRecordId();
+      this.s.insertVisit.run({
+        sub_location: '',
+        assistance_notes: '',
+        signature: '',
+        induction: '[]',
+        documents: '[]',
+        document_id: '',
+        ...row,
+        visit_id: id,
+      });
+      return id;
+    });
+  }
+
+  /** Writes a form's answers over a visit (a staff member answering the form again). */
+  updateVisitAnswers(visitId: number, answers: VisitAnswers): void {
+    this.s.updateAnswers.run({ ...answers, visit_id: visitId });
   }
 
   visit(id: number, customerId: string): VisitRow | undefined {
@@ -405,8 +500,58 @@ export class Store {
     return this.s.onSite.all(locationId);
   }
 
-  signOut(visitId: number, at: number): boolean {
-    return this.s.signOut.run(at, visitId).changes > 0;
+  /** How many visitors are on site at a location: everyone signed in but staff. */
+  visitorsOnSite(locationId: number, staffType: number): number {
+    return this.s.visitorsOnSite.get(locationId, staffType)?.n ?? 0;
+  }
+
+  /** The latest visits at a location, signed out and cancelled ones included, newest first. */
+  recentVisits(locationId: number, limit: number): VisitRow[] {
+    return this.s.recentVisits.all(locationId, limit);
+  }
+
+  /** Visits at a location that began at or after a time and were not cancelled, but one. */
+  visitsSince(locationId: number, since: number, exceptVisit = 0): VisitRow[] {
+    return this.s.visitsSince.all(locationId, since, exceptVisit);
+  }
+
+  setVisitHost(visitId: number, hostId: string): void {
+    this.s.setHost.run(hostId, visitId);
+  }
+
+  setVisitInduction(visitId: number, inductionJson: string): void {
+    this.s.setInduction.run(inductionJson, visitId);
+  }
+
+  setVisitSubLocation(visitId: number, subLocation: string): void {
+    this.s.setSubLocation.run(subLocation, visitId);
+  }
+
+  /** Signs a visit out; false when it was not on site. */
+  signOut(visitId: number, at: number, way: string): boolean {
+    return this.s.signOut.run({ visit_id: visitId, at, way }).changes > 0;
+  }
+
+  setSignOutAnswers(visitId: number, fieldsJson: string, picture: string): void {
+    this.s.signOutAnswers.run({ visit_id: visitId, fields: fieldsJson, picture });
+  }
+
+  /** Ends a visit that is on site as cancelled; false when it was not on site. */
+  cancelVisit(visitId: number, at: number): boolean {
+    return this.s.cancelVisit.run(at, visitId).changes > 0;
+  }
+
+  /** Undoes a sign-out: the visit is on site again and its sign-out answers are gone. */
+  backOnSite(visitId: number): boolean {
+    return this.s.backOnSite.run(visitId).changes > 0;
+  }
+
+  addFeedback(row: Omit<FeedbackRow, 'feedback_id'>): number {
+    return Number(this.s.insertFeedback.run(row).lastInsertRowid);
+  }
+
+  feedback(visitId: number): FeedbackRow[] {
+    return this.s.feedback.all(visitId);
   }
 
   // Pre-registrations and deliveries
@@ -424,7 +569,11 @@ export class Store {
   }
 
   addDelivery(row: NewDelivery): number {
-    return Number(this.s.insertDelivery.run(row).lastInsertRowid);
+    return this.transaction(() => {
+      const id = this.nextRecordId();
+      this.s.insertDelivery.run({ ...row, delivery_id: id });
+      return id;
+    });
   }
 
   waitingDeliveries(locationId: number): DeliveryRow[] {

@@ -5,8 +5,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SMALL_RAND_ENDPOINTS } from '../../src/service/rand.ts';
 import type { ServiceContext } from '../context.ts';
-import { CUSTOMER_ID, LOCATION_ID } from '../ids.ts';
-import type { LocationRow } from '../db/store.ts';
+import { CUSTOMER_ID, LOCATION_ID, RECORD_ID } from '../ids.ts';
+import type { HostRow, LocationRow } from '../db/store.ts';
+import { isTimeZone } from '../timefmt.ts';
+import { locationTimeZone } from '../records.ts';
 
 export const VERSION = '8.30';
 export const SERVICE_PREFIX = `/IOSApp/${VERSION}/`;
@@ -84,6 +86,34 @@ function hasControlCharacters(s: string): boolean {
   return false;
 }
 
+/** Text of the kiosk's wire in which "***" stands for an apostrophe, as it is meant. */
+export function fromWire(s: string): string {
+  return s.replaceAll('***', "'");
+}
+
+/** '' or a time zone name the service can write times in. */
+export function timeZoneParam(p: Params, name: string): string {
+  const tz = text(p, name, 64);
+  if (tz !== '' && !isTimeZone(tz)) throw new WireError(400, `${name} must be a time zone name`);
+  return tz;
+}
+
+/** A visit's identifier. */
+export function visitId(p: Params, name = 'UniqueID'): number {
+  const v = p[name] ?? '';
+  if (!RECORD_ID.test(v)) throw new WireError(400, `${name} must be a visit number`);
+  return Number(v);
+}
+
+/** '' (no host) or a host of the customer. */
+export function hostOf(ctx: ServiceContext, customer: string, id: string, name = 'HostID'): HostRow | undefined {
+  if (id === '') return undefined;
+  if (!RECORD_ID.test(id)) throw new WireError(400, `${name} must be empty or a host number`);
+  const host = ctx.store.customerHost(Number(id), customer);
+  if (!host) throw new WireError(404, 'unknown host');
+  return host;
+}
+
 export function customerId(p: Params, name = 'CustomerID'): string {
   const v = p[name] ?? '';
   if (!CUSTOMER_ID.test(v)) throw new WireError(400, `${name} must be 32 hexadecimal digits`);
@@ -140,6 +170,109 @@ export function registerGet(app: FastifyInstance, ctx: ServiceContext, ep: GetEn
       throw e;
     }
   });
+}
+
+// ---- POST ---------------------------------------------------------------------------------------
+
+/** A JSON body: an object with its fields in a fixed order, or a list. */
+export type Body = Readonly<Record<string, unknown>>;
+
+export interface PostEndpoint {
+  name: string;
+  /** Query parameter names in order, "rand" last. */
+  params: readonly string[];
+  /** The body's fields in order, or 'list' for a body that is a JSON list. */
+  body: readonly string[] | 'list';
+  handle(p: Params, body: Body | readonly unknown[], request: FastifyRequest): unknown;
+}
+
+/** The body checked to be an object with exactly these fields, in this order. */
+export function readBody(body: unknown, names: readonly string[]): Body {
+  if (!isRecord(body)) throw new WireError(400, 'the body must be a JSON object');
+  const keys = Object.keys(body);
+  if (keys.length !== names.length || keys.some((k, i) => k !== names[i])) {
+    throw new WireError(400, `the body's fields must be, in this order: ${names.join(', ')}`);
+  }
+  return body;
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A text field of a body. */
+export function bodyText(b: Body, name: string, max: number): string {
+  const v = b[name];
+  if (typeof v !== 'string') throw new WireError(400, `${name} must be text`);
+  if (v.length > max) throw new WireError(400, `${name} is longer than ${max} characters`);
+  if (hasControlCharacters(v)) throw new WireError(400, `${name} holds control characters`);
+  return v;
+}
+
+/** An identifier field given as text or as a whole number; its text must match the pattern. */
+export function bodyId(b: Body, name: string, pattern: RegExp, what: string): string {
+  const v = b[name];
+  const s = typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v;
+  if (typeof s !== 'string' || !pattern.test(s)) throw new WireError(400, `${name} must be ${what}`);
+  return s;
+}
+
+/** A list of records, such as question, document or induction answer records. */
+export function recordList(v: unknown, name: string, max: number): Array<Record<string, unknown>> {
+  if (!Array.isArray(v) || !v.every(isRecord)) throw new WireError(400, `${name} must be a JSON list of records`);
+  if (v.length > max) throw new WireError(400, `${name} holds more than ${max} records`);
+  return v;
+}
+
+/** The photo or signature of a visit: '' or a placeholder path for none, or a PNG or JPEG data URL. */
+const IMAGE_DATA_URL = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
+export function bodyImage(b: Body, name: string, placeholders: readonly string[]): string {
+  const v = b[name];
+  if (typeof v !== 'string' || !(placeholders.includes(v) || IMAGE_DATA_URL.test(v))) {
+    throw new WireError(400, `${name} must be ${placeholders.map((x) => (x === '' ? "''" : `"${x}"`)).join(' or ')} or an image data URL`);
+  }
+  return v;
+}
+
+/** The location named in a body by CustomerID and LocationID, or a 404. */
+export function bodyLocation(ctx: ServiceContext, b: Body): LocationRow {
+  const c = bodyId(b, 'CustomerID', CUSTOMER_ID, '32 hexadecimal digits');
+  const l = bodyId(b, 'LocationID', LOCATION_ID, 'a location number');
+  const row = ctx.store.customerLocation(Number(l), c);
+  if (!row) throw new WireError(404, 'unknown customer or location');
+  return row;
+}
+
+/** The zone a body names, or the location's own when it names none. */
+export function bodyZone(ctx: ServiceContext, b: Body, loc: LocationRow): string {
+  const tz = bodyText(b, 'TimeZone', 64);
+  if (tz !== '' && !isTimeZone(tz)) throw new WireError(400, 'TimeZone must be a time zone name');
+  return tz || locationTimeZone(ctx.store.config(loc.location_id)?.record);
+}
+
+export function registerPost(app: FastifyInstance, ctx: ServiceContext, ep: PostEndpoint): void {
+  app.post(
+    SERVICE_PREFIX + ep.name,
+    {
+      // set before the body is read, so that a body the parser refuses is answered with it too
+      onRequest: (_request, reply, done) => {
+        reply.header('Access-Control-Allow-Origin', '*');
+        done();
+      },
+    },
+    (request, reply) => {
+      if (!ctx.available) return sendJson(reply, 503, UNAVAILABLE_BODY);
+      try {
+        const p = readParams(request.url, ep.params);
+        checkRand(ep.name, p.rand ?? '');
+        const body = ep.body === 'list' ? recordList(request.body, 'the body', 1000) : readBody(request.body, ep.body);
+        return sendJson(reply, 200, ep.handle(p, body, request));
+      } catch (e) {
+        if (e instanceof WireError) return sendJson(reply, e.status, { error: e.message });
+        throw e;
+      }
+    },
+  );
 }
 
 /** Browsers ask before a cross-origin call with a JSON body or an Authorization header. */

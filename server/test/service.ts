@@ -6,7 +6,7 @@ import { parseSettings } from '../../src/service/settings.ts';
 import { serviceBaseUrl } from '../../src/service/urls.ts';
 import type { QueryParam } from '../../src/service/urls.ts';
 import type { CallOptions, ServiceReply } from '../../src/service/call.ts';
-import { firstRecord, getUrl, serviceGet } from '../../src/service/call.ts';
+import { JSON_HEADERS, firstRecord, getUrl, parseReply, serviceGet, servicePost } from '../../src/service/call.ts';
 import type { BuildOptions } from '../app.ts';
 import { buildServer, serviceContext } from '../app.ts';
 import type { ServiceContext } from '../context.ts';
@@ -40,6 +40,8 @@ export interface TestService {
   clock: { now(): number; advance(ms: number): void };
   /** GET an endpoint through the kiosk's service layer. */
   call(endpoint: string, params: readonly QueryParam[], options?: CallOptions): Promise<ServiceReply>;
+  /** POST a JSON body as the kiosk does: rand alone in the query, or after the parameters given. */
+  post(endpoint: string, body: unknown, params?: readonly QueryParam[]): Promise<ServiceReply>;
   admin(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: unknown }>;
   close(): Promise<void>;
 }
@@ -47,7 +49,9 @@ export interface TestService {
 export async function startService(options: Partial<BuildOptions> = {}): Promise<TestService> {
   let t = START_TIME;
   const clock = { now: () => t, advance: (ms: number) => void (t += ms) };
-  const app = buildServer({ database: ':memory:', distDir: '/nonexistent-dist', adminToken: ADMIN_TOKEN, now: clock.now, ...options });
+  // the print bridge knows no printers of the machine's own settings, and finds none on the network
+  const printBridge = { env: {}, discover: async () => [] };
+  const app = buildServer({ database: ':memory:', distDir: '/nonexistent-dist', adminToken: ADMIN_TOKEN, now: clock.now, printBridge, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : 0;
@@ -65,6 +69,13 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
     base,
     clock,
     call: (endpoint, params, callOptions) => serviceGet(http, getUrl(base, endpoint, params, random, callOptions)),
+    async post(endpoint, body, params) {
+      if (!params) return servicePost(http, base, endpoint, body, random);
+      const res = await http.post(getUrl(base, endpoint, params, random), JSON.stringify(body), { ...JSON_HEADERS });
+      return res.status >= 200 && res.status < 300
+        ? { ok: true, status: res.status, text: res.text, data: parseReply(res.text) }
+        : { ok: false, status: res.status, reason: `HTTP ${res.status}` };
+    },
     async admin(method, path, body, token = ADMIN_TOKEN) {
       const res = await fetch(`${origin}/admin/api${path}`, {
         method,

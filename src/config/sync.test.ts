@@ -66,6 +66,8 @@ describe('check-in', () => {
     const t = await linkedKiosk();
     const visitors = vi.spyOn(t.k, 'GetVisitors');
     const hosts = vi.spyOn(t.k, 'GetHosts');
+    // a label printer answers the printer set-up, which would otherwise take the overlay down with its notice
+    t.p.labelPrinter.networkPrinters.next([{ modelName: 'QL-820NWB', ipAddress: '192.168.1.60' }]);
     await checkIn(t);
     expect(t.k.FirstRun).toBe('No');
     expect(t.k.DisplayText[6]).toBe('Sign In Here');

@@ -23,17 +23,22 @@ import { submitOps } from '../signin/submit.ts';
 import { hostOps } from '../signin/hosts.ts';
 import { addressOps } from '../signin/address.ts';
 import { photoOps } from '../signin/photo.ts';
+import { signOutState } from '../signout/state.ts';
+import { signOutOps } from '../signout/signout.ts';
+import { feedbackOps } from '../signout/feedback.ts';
+import { passState } from '../passes/state.ts';
+import { passOps } from '../passes/print.ts';
 
 /** Every operation group merged into the controller; one test checks each is reachable. */
-export const OPERATION_GROUPS = { startupOps, noticeOps, linkOps, syncOps, directoryOps, choiceOps, formOps, submitOps, hostOps, addressOps, photoOps } as const;
+export const OPERATION_GROUPS = { startupOps, noticeOps, linkOps, syncOps, directoryOps, choiceOps, formOps, submitOps, hostOps, addressOps, photoOps, signOutOps, feedbackOps, passOps } as const;
 
 type Groups = typeof OPERATION_GROUPS;
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 type Ops = UnionToIntersection<Groups[keyof Groups]> & Omit<typeof pendingOps, keyof UnionToIntersection<Groups[keyof Groups]>>;
 
 /** State owned by subsystems, each group with its initial values. */
-const STATE_GROUPS = [signInState, lookupState] as const;
-type SubsystemState = ReturnType<typeof signInState> & ReturnType<typeof lookupState>;
+const STATE_GROUPS = [signInState, lookupState, signOutState, passState] as const;
+type SubsystemState = ReturnType<typeof signInState> & ReturnType<typeof lookupState> & ReturnType<typeof signOutState> & ReturnType<typeof passState>;
 
 export interface GetOptions {
   prefix?: string;

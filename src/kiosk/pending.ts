@@ -9,8 +9,6 @@ const pending = (name: string) =>
   };
 
 export const pendingOps = {
-  SignInOptions: pending('SignInOptions'),
-  ShowSignoutSearchModal: pending('ShowSignoutSearchModal'),
   ShowQRModal: pending('ShowQRModal'),
   ShowMobileModal: pending('ShowMobileModal'),
   ShowPinModal: pending('ShowPinModal'),
@@ -23,7 +21,14 @@ export const pendingOps = {
   ShowContactlessModal: pending('ShowContactlessModal'),
   DocumentCheck: pending('DocumentCheck'),
   HideFRModal: pending('HideFRModal'),
-  PrintPasses: pending('PrintPasses'),
-  SetPrinter: pending('SetPrinter'),
-  ShowPrintersModal: pending('ShowPrintersModal'),
+  ValueUpdatedAET: pending('ValueUpdatedAET') as (this: WelkanaController, item: string) => void,
+  ShowQSIHostModal: pending('ShowQSIHostModal'),
+  ShowVideoModal: pending('ShowVideoModal'),
+  ShowInductionModal: pending('ShowInductionModal'),
+  ShowPDFModal: pending('ShowPDFModal'),
+  DNHUpdated: pending('DNHUpdated'),
+  TranslateSIFields: pending('TranslateSIFields'),
+  TranslateSOFields: pending('TranslateSOFields'),
+  TranslateInduction: pending('TranslateInduction'),
+  TranslateDocuments: pending('TranslateDocuments'),
 };

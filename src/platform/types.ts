@@ -83,9 +83,11 @@ export interface PictureOptions {
   width?: number;
   height?: number;
   quality?: number;
+  /** Encoding of the Base64 data delivered; JPEG unless PNG is asked for. */
+  format?: 'jpeg' | 'png';
 }
 
-/** Front camera preview drawn behind the page. Pictures come back as Base64 JPEG without prefix. */
+/** Front camera preview drawn behind the page. Pictures come back as Base64 data without prefix. */
 export interface CameraPreview {
   start(options: CameraStartOptions): Promise<void>;
   stop(): Promise<void>;

@@ -25,6 +25,8 @@ export interface KioskSettings {
   address: { baseUrl: string; key: string };
   /** Overrides the platform name from device information. */
   platform?: 'iOS' | 'Android';
+  /** Base URL of the print bridge; absent means the kiosk's own origin + "print-bridge/". */
+  printBridge?: string;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -61,5 +63,6 @@ export function parseSettings(raw: unknown): KioskSettings {
     translation: sub(s.translation),
     address: sub(s.address),
     ...(platform ? { platform } : {}),
+    ...(isText(s.printBridge) && s.printBridge !== '' ? { printBridge: s.printBridge } : {}),
   };
 }

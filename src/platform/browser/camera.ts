@@ -9,6 +9,7 @@ export const CAMERA_PREVIEW_CLASS = 'camera-preview-on';
 
 const DEFAULT_QUALITY = 85;
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
+const PNG_PREFIX = 'data:image/png;base64,';
 
 interface Preview {
   stream: MediaStream;
@@ -127,8 +128,9 @@ export class BrowserCameraPreview implements CameraPreview {
     if (!context) throw new Error('no canvas to draw the picture on');
     context.drawImage(video, 0, 0, size.width, size.height);
     const quality = Math.min(100, Math.max(1, options.quality ?? DEFAULT_QUALITY)) / 100;
-    const url = canvas.toDataURL('image/jpeg', quality);
-    if (!url.startsWith(JPEG_PREFIX)) throw new Error('the picture could not be encoded');
-    return url.slice(JPEG_PREFIX.length);
+    const prefix = options.format === 'png' ? PNG_PREFIX : JPEG_PREFIX;
+    const url = options.format === 'png' ? canvas.toDataURL('image/png') : canvas.toDataURL('image/jpeg', quality);
+    if (!url.startsWith(prefix)) throw new Error('the picture could not be encoded');
+    return url.slice(prefix.length);
   }
 }
