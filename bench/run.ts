@@ -6,6 +6,8 @@ import { benchKiosk, reportKiosk, verdict } from './kiosk.ts';
 import { benchVisitors } from './visitors.ts';
 import { benchHostSearch, reportHostSearch } from './hosts.ts';
 import { benchVisitorSearch, reportVisitorSearch } from './visitor-search.ts';
+import { benchPass, reportPass } from './pass.ts';
+import { benchRaster, TARGET_RATIO as RASTER_TARGET } from './raster.ts';
 
 interface CheckinBench {
   rps: number;
@@ -29,6 +31,13 @@ async function main(): Promise<void> {
   for (const line of reportHostSearch(await benchHostSearch())) console.log(line);
   console.log('');
   for (const line of reportVisitorSearch(await benchVisitorSearch())) console.log(line);
+  console.log('');
+  for (const line of reportPass(await benchPass())) console.log(line);
+  const r = await benchRaster();
+  console.log('');
+  console.log('Pass PNG to label printer raster against one decode of the same PNG');
+  console.log(`  raster ${r.rasterMedianMs.toFixed(1)} ms, decode ${r.decodeMedianMs.toFixed(1)} ms (medians)`);
+  console.log(`  ratio ${r.ratio.toFixed(2)}x (target at most ${RASTER_TARGET}x): ${verdict(r.ratio, RASTER_TARGET, true)}`);
 
   const checkinFile = fileURLToPath(new URL('./checkin.ts', import.meta.url));
   if (!existsSync(checkinFile)) return;

@@ -31,7 +31,7 @@ async function loadSettings(): Promise<KioskSettings> {
 
 async function boot(): Promise<void> {
   const settings = await loadSettings();
-  const platform = markRaw(createBrowserPlatform({ platformOverride: settings.platform }));
+  const platform = markRaw(createBrowserPlatform({ platformOverride: settings.platform, printBridge: settings.printBridge }));
   const k = WelkanaController.create(platform, markRaw(settings), (c) => reactive(c) as WelkanaController);
   platform.lifecycle.on('ready', () => performance.mark('kiosk-ready'));
   followThemeLinks(k);
