@@ -225,6 +225,8 @@ export interface KioskOptions {
   args?: string[];
   /** When page.goto returns. Default 'commit', so the start-up can be watched from the start. */
   waitUntil?: 'commit' | 'domcontentloaded' | 'load';
+  /** 'block' keeps the service worker out, so that page.route sees every request. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Kiosk {
@@ -256,6 +258,7 @@ export async function launchKiosk(url: string, opts: KioskOptions = {}): Promise
       args: [...CHROMIUM_ARGS, ...fakeCameraArgs(opts.fakeCamera), ...(opts.args ?? [])],
       viewport: KIOSK_VIEWPORT,
       permissions: ['camera'],
+      serviceWorkers: opts.serviceWorkers ?? 'allow',
     });
   } catch (err) {
     rmSync(userDataDir, { recursive: true, force: true });

@@ -108,6 +108,8 @@ export async function printBridge(app: FastifyInstance, opts: PrintBridgeOptions
   const env = opts.env ?? process.env;
   const labelPrinters = splitList(env.LABEL_PRINTERS);
   const ippPrinters = splitList(env.IPP_PRINTERS);
+  // The kiosk always addresses IPP printers on port 631; a test printer listens elsewhere.
+  const ippPort = /^\d{1,5}$/.test(env.IPP_PRINTER_PORT?.trim() ?? '') ? (env.IPP_PRINTER_PORT as string).trim() : '';
   const configuredModel = env.LABEL_PRINTER_MODEL?.trim() || DEFAULT_MODEL;
   const discoveryMs = env.LABEL_DISCOVERY_MS === undefined || env.LABEL_DISCOVERY_MS === '' ? 1500 : Number(env.LABEL_DISCOVERY_MS);
   const discover =
@@ -196,6 +198,7 @@ export async function printBridge(app: FastifyInstance, opts: PrintBridgeOptions
       if ((url.protocol !== 'ipp:' && url.protocol !== 'ipps:') || !url.hostname) return badRequest(reply, 'printerUrl is not an ipp:// or ipps:// address');
       const png = pngFromDataUrl(image);
       if (!png) return badRequest(reply, 'image is not a PNG data URL');
+      if (ippPort && (url.port === '' || url.port === '631')) url.port = ippPort;
       const port = url.port ? Number(url.port) : 631;
       if (!isAllowed({ host: url.hostname, port }, allowed())) return { ok: false, error: NOT_ALLOWED };
       const result = await printPng(url.href, png, paper, { timings: ippTimings, wait });
