@@ -9,7 +9,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, KIOSK_VIEWPORT, ROOT, findChromium, startService } from '../e2e/harness.ts';
+import { CHROMIUM_ARGS, KIOSK_VIEWPORT, ROOT, chromiumEnv, findChromium, startService } from '../e2e/harness.ts';
 
 export const TARGET_RATIO = 1.5;
 export const RUNS = 7;
@@ -177,7 +177,7 @@ export async function benchKiosk(runs = RUNS): Promise<KioskBench> {
 
   const service = await startService();
   const minimal = await serveStatic(MINIMAL_OUT);
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, env: chromiumEnv() });
   try {
     const kioskTimes: LoadTiming[] = [];
     const minimalTimes: number[] = [];

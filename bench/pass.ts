@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { PNG } from 'pngjs';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, ROOT, findChromium } from '../e2e/harness.ts';
+import { CHROMIUM_ARGS, ROOT, chromiumEnv, findChromium } from '../e2e/harness.ts';
 import { median, serveStatic, verdict } from './kiosk.ts';
 
 export const PASS_TARGET = 2;
@@ -168,7 +168,7 @@ async function screenshotOnce(page: Page, n: number, photo: string, logo: string
 export async function benchPass(runs = PASS_RUNS): Promise<PassBench> {
   await buildPage();
   const site = await serveStatic(PAGE_OUT);
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, env: chromiumEnv() });
   try {
     const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: 1 });
     const errors: string[] = [];

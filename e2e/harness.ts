@@ -215,6 +215,18 @@ export const CHROMIUM_ARGS = [
 /** A landscape tablet. */
 export const KIOSK_VIEWPORT = { width: 1280, height: 800 };
 
+/**
+ * Chromium's environment. It is kept off the system D-Bus: the IPP test printer's harness starts
+ * and stops a system bus, and a client whose bus goes away is ended with it.
+ */
+export function chromiumEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v;
+  env.DBUS_SYSTEM_BUS_ADDRESS = 'unix:path=/nonexistent/welkana-no-system-bus';
+  env.DBUS_SESSION_BUS_ADDRESS = 'disabled:';
+  return env;
+}
+
 export interface KioskOptions {
   /**
    * Fake camera: true for Chromium's built-in test pattern, or the path of a .y4m file to play.
@@ -259,6 +271,7 @@ export async function launchKiosk(url: string, opts: KioskOptions = {}): Promise
       viewport: KIOSK_VIEWPORT,
       permissions: ['camera'],
       serviceWorkers: opts.serviceWorkers ?? 'allow',
+      env: chromiumEnv(),
     });
   } catch (err) {
     rmSync(userDataDir, { recursive: true, force: true });
