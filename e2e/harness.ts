@@ -239,6 +239,8 @@ export interface KioskOptions {
   waitUntil?: 'commit' | 'domcontentloaded' | 'load';
   /** 'block' keeps the service worker out, so that page.route sees every request. */
   serviceWorkers?: 'allow' | 'block';
+  /** Time zone of the browser; the demo location's by default. */
+  timezoneId?: string;
 }
 
 export interface Kiosk {
@@ -272,6 +274,8 @@ export async function launchKiosk(url: string, opts: KioskOptions = {}): Promise
       permissions: ['camera'],
       serviceWorkers: opts.serviceWorkers ?? 'allow',
       env: chromiumEnv(),
+      // the demo location's time zone, so the kiosk's dates agree with the service's times
+      timezoneId: opts.timezoneId ?? 'Australia/Sydney',
     });
   } catch (err) {
     rmSync(userDataDir, { recursive: true, force: true });
