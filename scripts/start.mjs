@@ -1,7 +1,8 @@
 // npm start: builds the kiosk when dist/ is missing or older than its sources, then runs the
 // local cloud service with the demo data, and says where to open the kiosk, the demo link code
 // and the admin token. Settings come from the environment (see server/main.ts); PORT defaults
-// to 8080.
+// to 8080. Unless LABEL_PRINTERS is set or DEMO_PRINTER is 0, the service starts the demo label
+// printer, which saves the labels it prints in DATA_DIR/printed/.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -47,6 +48,8 @@ buildIfNeeded();
 const env = { ...process.env };
 const generatedToken = !env.ADMIN_TOKEN;
 if (generatedToken) env.ADMIN_TOKEN = randomBytes(24).toString('base64url');
+// without label printers of its own, the demo location prints onto the demo label printer
+if (!env.LABEL_PRINTERS?.trim() && env.DEMO_PRINTER !== '0') env.DEMO_PRINTER = '1';
 
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, env, stdio: ['inherit', 'pipe', 'inherit'] });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -228,8 +228,15 @@ export interface LabelPrinterStandIn {
   close(): Promise<void>;
 }
 
+export interface StandInOptions {
+  model?: string;
+  host?: string;
+  /** Each finished job goes here instead of being kept in `jobs` for `nextJob()`. */
+  onJob?: (job: StandInJob) => void;
+}
+
 /** Starts a stand-in label printer on an ephemeral port. */
-export async function startLabelPrinterStandIn(opts: { model?: string; host?: string } = {}): Promise<LabelPrinterStandIn> {
+export async function startLabelPrinterStandIn(opts: StandInOptions = {}): Promise<LabelPrinterStandIn> {
   const host = opts.host ?? '127.0.0.1';
   const jobs: StandInJob[] = [];
   let handedOut = 0;
@@ -237,6 +244,10 @@ export async function startLabelPrinterStandIn(opts: { model?: string; host?: st
   const sockets = new Set<Socket>();
 
   const finish = (job: StandInJob) => {
+    if (opts.onJob) {
+      opts.onJob(job);
+      return;
+    }
     jobs.push(job);
     const waiter = waiting.shift();
     if (waiter) {
