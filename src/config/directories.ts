@@ -63,6 +63,7 @@ export const directoryOps = {
         if (!visitors) return;
         this.Visitors = visitors;
         this.GVTimer = visitorPeriod(visitors.length, this.GVTimer);
+        this.RefreshVisitorSearch();
       },
       undefined,
       { prefix: '&' },

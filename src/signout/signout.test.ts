@@ -124,6 +124,18 @@ describe('visitor search', () => {
     expect(t.k).toMatchObject({ DelayUpdate: false, VisitorsToSignOut: [] });
     expect(t.k.SignOutShown.SignOutModal).toBe(false);
   });
+
+  it('shows a person who signed in since the last refresh once the fresh list arrives, without another key', async () => {
+    const t = kiosk([noForm()]);
+    t.k.Visitors = [visitor('1', 'John', 'Smith')];
+    t.k.ShowSignoutSearchModal();
+    t.k.VisitorSearchBox = 'jo';
+    t.k.SearchingVisitors();
+    expect(t.k.VisitorsToSignOut).toHaveLength(1);
+    t.http.open('Visitors.php')?.reply([visitor('1', 'John', 'Smith'), visitor('9', 'Joan', 'Early')]);
+    await t.advance(0);
+    expect(t.k.VisitorsToSignOut.map((v) => v.UniqueID)).toEqual(['1', '9']);
+  });
 });
 
 describe('signing out from the search', () => {

@@ -242,6 +242,12 @@ export const signOutOps = {
     this.VisitorsToSignOut = findVisitors(this.Visitors, search);
   },
 
+  /** A fresh visitor list reaches a search that is open: its results follow the new list. */
+  RefreshVisitorSearch(this: WelkanaController): void {
+    if (!this.SignOutShown.SignOutModal || this.VisitorSearch === '') return;
+    this.VisitorsToSignOut = findVisitors(this.Visitors, this.VisitorSearch);
+  },
+
   /** Signs one visitor out: through the sign-out form when their type asks for it, else at once. */
   SignOutSearch(this: WelkanaController, visitor: ServiceRecord): void {
     this.HideSignOutModal();
