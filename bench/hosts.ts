@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { TestKiosk } from '../src/test/harness.ts';
 import type { ServiceRecord } from '../src/kiosk/state.ts';
 import { hostIndex } from '../src/signin/hosts.ts';
+import { generator, keystrokes, reportKeystrokeTimes, startsWithFloor, timeKeystrokes, type KeystrokeTimes } from './keystrokes.ts';
 
 export const HOST_COUNT = 100_000;
 export const TARGET_RATIO = 1.5;
@@ -17,18 +18,6 @@ const TYPED = ['mary jones', 'jo', 'smith', 'ary', "o'brien", 'wil', 'chen w', '
 const FIRST = ['Mary', 'John', 'Joanna', 'Ahmed', 'Li', 'Wei', 'Kate', 'Sarah', 'David', 'Michael', 'Aisha', 'Olivia', 'Liam', 'Noah', 'Emma', 'Sofia', 'Lucas', 'Mia', 'Arjun', 'Priya', 'Chen', 'Yuki', 'Hana', 'Omar', 'Fatima', 'Jonas', 'Anna', 'Peter', 'Paul', 'Grace', 'William', 'Zoe', 'Isaac', 'Ruth', 'Tom', 'Eve', 'Ben', 'Chloe', 'Ivan', 'Nina'];
 const SYLLABLES = ['jo', 'nes', 'smi', 'th', 'wil', 'son', 'br', 'ien', 'mar', 'tin', 'ch', 'en', 'ka', 'to', 'lee', 'ro', 'ber', 'ts', 'gar', 'cia', 'ng', 'uy', 'en', 'pa', 'tel', 'sha', 'rma', 'ki', 'm', 'mu', 'ller', 'da', 'vis'];
 const COMPANIES = ['Acme', 'Globex', 'Initech', 'Umbrella'];
-
-/** A small deterministic generator, so every run searches the same directory. */
-function generator(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function generateHosts(count: number, seed = 7): ServiceRecord[] {
   const rnd = generator(seed);
@@ -58,20 +47,7 @@ export function generateHosts(count: number, seed = 7): ServiceRecord[] {
   return hosts;
 }
 
-/** Every prefix of every typed text, in typing order. */
-function keystrokes(): string[] {
-  const out: string[] = [];
-  for (const text of TYPED) for (let n = 1; n <= text.length; n++) out.push(text.slice(0, n));
-  return out;
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i];
-}
-
-export async function benchHostSearch(): Promise<{ medianMs: number; p99Ms: number; floorMedianMs: number; ratio: number }> {
+export async function benchHostSearch(): Promise<KeystrokeTimes> {
   const t = new TestKiosk({ ready: false });
   const k = t.k;
   const hosts = generateHosts(HOST_COUNT);
@@ -84,55 +60,21 @@ export async function benchHostSearch(): Promise<{ medianMs: number; p99Ms: numb
   // the host list reads the directory into its index as it opens
   k.ShowHostSIModal();
 
-  // the floor: the names already in lower case, one startsWith pass per keystroke
-  const names = hosts.map((h) => `${String(h.Firstname)} ${String(h.Surname)}`.toLowerCase());
-  const floor = (q: string): ServiceRecord[] => {
-    const found: ServiceRecord[] = [];
-    for (let i = 0; i < names.length; i++) if (names[i].startsWith(q)) found.push(hosts[i]);
-    return found;
-  };
-
-  const keys = keystrokes();
-  const search: number[] = [];
-  const bare: number[] = [];
-  let sink = 0;
-  // one untimed round, so that the timed ones run on compiled code
-  for (const key of keys) {
+  const floor = startsWithFloor(hosts, (h) => `${String(h.Firstname)} ${String(h.Surname)}`);
+  const search = (key: string): number => {
     k.HostSearchBox = key;
     k.SearchingHosts();
-    sink += k.HostsToSearch.length + floor(key).length;
-  }
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const key of keys) {
-      const q = key.replaceAll('\u2019', "'").toLowerCase();
-      const a = performance.now();
-      sink += floor(q).length;
-      const b = performance.now();
-      k.HostSearchBox = key;
-      k.SearchingHosts();
-      const c = performance.now();
-      sink += k.HostsToSearch.length;
-      bare.push(b - a);
-      search.push(c - b);
-    }
-  }
+    return k.HostsToSearch.length;
+  };
+
+  // the untimed round lets the timed ones run on compiled code
+  const times = timeKeystrokes(keystrokes(TYPED), ROUNDS, search, floor);
   k.dispose();
-  if (sink < 0) console.log(sink);
-  search.sort((x, y) => x - y);
-  bare.sort((x, y) => x - y);
-  const medianMs = quantile(search, 0.5);
-  const floorMedianMs = quantile(bare, 0.5);
-  return { medianMs, p99Ms: quantile(search, 0.99), floorMedianMs, ratio: medianMs / floorMedianMs };
+  return times;
 }
 
-export function reportHostSearch(r: Awaited<ReturnType<typeof benchHostSearch>>): string[] {
-  const verdict = r.ratio <= TARGET_RATIO ? 'within target' : 'OVER TARGET';
-  return [
-    `Host search per keystroke over ${HOST_COUNT.toLocaleString('en')} generated hosts`,
-    `  search: median ${r.medianMs.toFixed(3)} ms, p99 ${r.p99Ms.toFixed(3)} ms`,
-    `  floor (one startsWith pass over lower-case names): median ${r.floorMedianMs.toFixed(3)} ms`,
-    `  ratio ${r.ratio.toFixed(2)}x (target at most ${TARGET_RATIO}x): ${verdict}`,
-  ];
+export function reportHostSearch(r: KeystrokeTimes): string[] {
+  return reportKeystrokeTimes(`Host search per keystroke over ${HOST_COUNT.toLocaleString('en')} generated hosts`, r, TARGET_RATIO);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

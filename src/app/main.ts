@@ -7,6 +7,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
+import '../screens/screens.css';
 import App from './App.vue';
 import { KIOSK } from './kiosk.ts';
 import { followThemeLinks } from './theme-links.ts';
