@@ -6,6 +6,7 @@ import type { ServiceRecord } from '../kiosk/state.ts';
 import type { TypeRecord } from '../config/records.ts';
 import { configText, typeOn } from '../config/records.ts';
 import { NO_HOST_NAME } from './state.ts';
+import { collectPrefix, sortKeys } from '../kiosk/name-index.ts';
 /** Hosts listed before "Show more results" is pressed. */
 export const FIRST_RESULTS = 2;
 
@@ -55,16 +56,6 @@ export interface HostIndex {
 
 const indexes = new WeakMap<readonly ServiceRecord[], HostIndex>();
 
-/** The keys in sorted order, with the position each had. */
-function sortKeys(keys: readonly string[]): { sorted: string[]; at: Int32Array } {
-  const at = new Int32Array(keys.length);
-  for (let i = 0; i < at.length; i++) at[i] = i;
-  at.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
-  const sorted = new Array<string>(keys.length);
-  for (let p = 0; p < at.length; p++) sorted[p] = keys[at[p]];
-  return { sorted, at };
-}
-
 /** The index of a host list, built at its first use. */
 export function hostIndex(list: readonly ServiceRecord[]): HostIndex {
   const known = indexes.get(list);
@@ -107,18 +98,6 @@ export function hostIndex(list: readonly ServiceRecord[]): HostIndex {
   };
   indexes.set(list, index);
   return index;
-}
-
-/** The first place in `sorted` whose key is not below `search`. */
-function lowerBound(sorted: readonly string[], search: string): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (sorted[mid] < search) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** PINs of the people signed in; an empty PIN identifies nobody. */
@@ -169,9 +148,8 @@ export function findHosts(list: readonly ServiceRecord[], search: string, filter
   const stamp = ++index.searches;
   const { fullSorted, fullAt, surSorted, surAt, mark } = index;
   const at = index.found;
-  let count = 0;
-  for (let p = lowerBound(fullSorted, search); p < fullSorted.length && fullSorted[p].startsWith(search); p++) at[count++] = fullAt[p];
-  for (let p = lowerBound(surSorted, search); p < surSorted.length && surSorted[p].startsWith(search); p++) at[count++] = surAt[p];
+  let count = collectPrefix(fullSorted, fullAt, search, at, 0);
+  count = collectPrefix(surSorted, surAt, search, at, count);
   for (const odd of index.oddFirst) if (odd.first.startsWith(search)) at[count++] = odd.at;
   let positions: ArrayLike<number>;
   if (count * 16 < index.length) {

@@ -9,6 +9,7 @@ import { configText, detailsOn, findType, questionOn, questionShown, typeNumber,
 import { firstRecord, JSON_HEADERS, parseReply } from '../service/call.ts';
 import { replaceQuotes, restoreQuotes } from '../kiosk/text.ts';
 import { currentType } from '../signin/hosts.ts';
+import { collectPrefix, sortKeys } from '../kiosk/name-index.ts';
 
 /** Matches listed before "Show more results" is pressed. */
 export const FIRST_VISITORS = 2;
@@ -51,15 +52,6 @@ interface VisitorIndex {
 
 const indexes = new WeakMap<readonly ServiceRecord[], VisitorIndex>();
 
-function sortKeys(keys: readonly string[]): { sorted: string[]; at: Int32Array } {
-  const at = new Int32Array(keys.length);
-  for (let i = 0; i < at.length; i++) at[i] = i;
-  at.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
-  const sorted = new Array<string>(keys.length);
-  for (let p = 0; p < at.length; p++) sorted[p] = keys[at[p]];
-  return { sorted, at };
-}
-
 function visitorIndex(list: readonly ServiceRecord[]): VisitorIndex {
   const known = indexes.get(list);
   if (known && known.length === list.length) return known;
@@ -90,17 +82,6 @@ function visitorIndex(list: readonly ServiceRecord[]): VisitorIndex {
   return index;
 }
 
-function lowerBound(sorted: readonly string[], search: string): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (sorted[mid] < search) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /**
  * The visitors of `list` who can sign out and whose full name ("first surname") or surname, in
  * lower case, starts with `search` (already in lower case), in list order, each once.
@@ -108,9 +89,8 @@ function lowerBound(sorted: readonly string[], search: string): number {
 export function findVisitors(list: readonly ServiceRecord[], search: string): ServiceRecord[] {
   if (search === '') return [];
   const { fullSorted, fullAt, surSorted, surAt, found, records } = visitorIndex(list);
-  let count = 0;
-  for (let p = lowerBound(fullSorted, search); p < fullSorted.length && fullSorted[p].startsWith(search); p++) found[count++] = fullAt[p];
-  for (let p = lowerBound(surSorted, search); p < surSorted.length && surSorted[p].startsWith(search); p++) found[count++] = surAt[p];
+  let count = collectPrefix(fullSorted, fullAt, search, found, 0);
+  count = collectPrefix(surSorted, surAt, search, found, count);
   const places = found.subarray(0, count).sort();
   const out: ServiceRecord[] = [];
   let last = -1;
