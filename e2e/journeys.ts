@@ -1,9 +1,36 @@
 // Steps that many journeys share: linking the kiosk to the demo location and signing a
 // visitor in through the form, as a person at the kiosk would.
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { admin, type Admin, type Service } from './harness.ts';
+import { admin, launchKiosk, startService, type Admin, type Kiosk, type KioskOptions, type Service } from './harness.ts';
 
 export const STEP = 30_000;
+
+/** One local cloud service for a describe block, and a kiosk per test that is closed after it. */
+export function kioskFixture(): { readonly service: Service; launch(options?: KioskOptions): Promise<Kiosk> } {
+  let service: Service | undefined;
+  let kiosk: Kiosk | undefined;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterEach(async () => {
+    await kiosk?.close();
+    kiosk = undefined;
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+  return {
+    get service(): Service {
+      if (!service) throw new Error('the service is not started yet');
+      return service;
+    },
+    async launch(options?: KioskOptions): Promise<Kiosk> {
+      kiosk = await launchKiosk(this.service.url, options);
+      return kiosk;
+    },
+  };
+}
 
 /** Types the link code on the link screen and links the kiosk. */
 export async function typeLinkCode(page: Page, code: string): Promise<void> {

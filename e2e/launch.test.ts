@@ -1,28 +1,16 @@
 // A kiosk that has never been linked, on a fresh service: the launch overlay, the main menu
 // behind it, then the link screen once the start-up has found no stored link code.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchKiosk, startService, type Kiosk, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { kioskFixture } from './journeys.ts';
 
 // Generous bounds for a loaded machine; the kiosk's own timeline is about 5 seconds.
 const STEP_TIMEOUT = 20_000;
 
 describe('launch of a fresh kiosk', () => {
-  let service: Service;
-  let kiosk: Kiosk | undefined;
-
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    await kiosk?.close();
-    kiosk = undefined;
-  });
-  afterAll(async () => {
-    await service?.stop();
-  });
+  const env = kioskFixture();
 
   it('shows the loading overlay, then the main menu behind it, then the link screen', async () => {
-    kiosk = await launchKiosk(service.url);
+    const kiosk = await env.launch();
     const { page } = kiosk;
     const loading = page.locator('#LoadingModal');
     const mainMenu = page.locator('#MainMenu');

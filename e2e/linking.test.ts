@@ -1,58 +1,24 @@
 // A kiosk that links to the demo location and then follows its dashboard: configured main menu,
 // a refused code, a configuration change that restarts the kiosk, and an evacuation.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { admin, launchKiosk, startService, type Kiosk, type Service } from './harness.ts';
-import type { Page } from 'playwright-core';
-
-const STEP = 30_000;
-
-async function link(page: Page, code: string): Promise<void> {
-  const input = page.locator('#LinkCodeModal').getByPlaceholder('Link Code', { exact: true });
-  await input.waitFor({ timeout: STEP });
-  await input.fill(code);
-  await page.locator('#LinkCodeModal').getByRole('button', { name: 'Link this device', exact: true }).click();
-}
-
-async function linkedMainMenu(page: Page): Promise<void> {
-  await link(page, 'DEMO12345');
-  await page.locator('#LoadingModal', { hasText: 'UPDATING CONFIGURATION' }).waitFor({ timeout: STEP });
-  await page.locator('#LoadingModal').waitFor({ state: 'hidden', timeout: STEP });
-}
-
+import { describe, expect, it } from 'vitest';
+import { admin } from './harness.ts';
+import { demoLocationId, kioskFixture, linkDemo, STEP, typeLinkCode } from './journeys.ts';
 describe('linking and following the dashboard', () => {
-  let service: Service;
-  let kiosk: Kiosk | undefined;
-
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    await kiosk?.close();
-    kiosk = undefined;
-  });
-  afterAll(async () => {
-    await service?.stop();
-  });
-
-  const demoLocation = async () => {
-    const locations = await admin(service.url, service.adminToken).get<{ LocationID: string | number; LinkCode?: string }[]>('locations');
-    const demo = locations.find((l) => l.LinkCode === 'DEMO12345') ?? locations[0];
-    return String(demo.LocationID);
-  };
+  const env = kioskFixture();
 
   it('refuses a wrong code with the red line and keeps it in the input', async () => {
-    kiosk = await launchKiosk(service.url);
+    const kiosk = await env.launch();
     const { page } = kiosk;
-    await link(page, 'WRONGCODE1');
+    await typeLinkCode(page, 'WRONGCODE1');
     await page.locator('#LinkCodeModal .invalid').waitFor({ timeout: STEP });
     expect(await page.locator('#LinkCodeModal').getByPlaceholder('Link Code').inputValue()).toBe('WRONGCODE1');
     expect(kiosk.pageErrors).toEqual([]);
   });
 
   it('links with the demo code, shows the configured main menu, and links again by itself after a restart', async () => {
-    kiosk = await launchKiosk(service.url);
+    const kiosk = await env.launch();
     const { page } = kiosk;
-    await link(page, 'DEMO12345');
+    await typeLinkCode(page, 'DEMO12345');
     await page.locator('#LoadingModal', { hasText: 'CHECKING YOUR LINK CODE' }).waitFor({ timeout: STEP });
     await page.locator('#LoadingModal', { hasText: 'UPDATING CONFIGURATION' }).waitFor({ timeout: STEP });
     await page.locator('#LoadingModal').waitFor({ state: 'hidden', timeout: STEP });
@@ -74,11 +40,11 @@ describe('linking and following the dashboard', () => {
   });
 
   it('raises the evacuation banner from the dashboard within one check-in, and lowers it again', async () => {
-    kiosk = await launchKiosk(service.url);
+    const kiosk = await env.launch();
     const { page } = kiosk;
-    await linkedMainMenu(page);
-    const api = admin(service.url, service.adminToken);
-    const id = await demoLocation();
+    await linkDemo(page);
+    const api = admin(env.service.url, env.service.adminToken);
+    const id = await demoLocationId(env.service);
     await api.post(`locations/${id}/emergency`, { on: true });
     try {
       await page.locator('#Evacuation', { hasText: 'EVACUATION' }).waitFor({ timeout: STEP });
@@ -89,13 +55,13 @@ describe('linking and following the dashboard', () => {
   });
 
   it('restarts for a changed sign-in button text and then shows it', async () => {
-    kiosk = await launchKiosk(service.url);
+    const kiosk = await env.launch();
     const { page } = kiosk;
-    await linkedMainMenu(page);
+    await linkDemo(page);
     const button = page.locator('#MainMenu #SignInButton');
     await button.waitFor({ timeout: STEP });
-    const api = admin(service.url, service.adminToken);
-    const id = await demoLocation();
+    const api = admin(env.service.url, env.service.adminToken);
+    const id = await demoLocationId(env.service);
     const config = await api.get<Record<string, unknown>>(`locations/${id}/config`);
     const before = String(config.SignInButtonText);
     await api.put(`locations/${id}/config`, { ...config, SignInButtonText: 'Check in here' });

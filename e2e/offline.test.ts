@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { freshTempDir, launchKiosk, startService, type Kiosk, type Service } from './harness.ts';
 import { readQrCodes } from './qr.ts';
+import { typeLinkCode } from './journeys.ts';
 
 const STEP = 40_000;
 
@@ -27,10 +28,7 @@ describe('offline mode', () => {
     kiosk = await launchKiosk(service.url);
     const { page } = kiosk;
 
-    const input = page.locator('#LinkCodeModal').getByPlaceholder('Link Code', { exact: true });
-    await input.waitFor({ timeout: STEP });
-    await input.fill('DEMO12345');
-    await page.locator('#LinkCodeModal').getByRole('button', { name: 'Link this device', exact: true }).click();
+    await typeLinkCode(page, 'DEMO12345');
     await page.locator('#MainMenu #AlertButton').waitFor({ timeout: STEP });
     // the service worker has taken over the page once it controls it
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: STEP });

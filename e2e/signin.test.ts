@@ -1,31 +1,19 @@
 // A visitor signs in at the demo location: with host and photo, a cancelled visit, and a
 // sign-in whose first send fails and goes through on the second press without retyping.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { admin, launchKiosk, startService, type Kiosk, type Service } from './harness.ts';
-import { demoLocationId, fillSignInForm, linkDemo, STEP } from './journeys.ts';
+import { describe, expect, it } from 'vitest';
+import { admin } from './harness.ts';
+import { demoLocationId, fillSignInForm, kioskFixture, linkDemo, STEP } from './journeys.ts';
 
 describe('visitor sign-in', () => {
-  let service: Service;
-  let kiosk: Kiosk | undefined;
-
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    await kiosk?.close();
-    kiosk = undefined;
-  });
-  afterAll(async () => {
-    await service?.stop();
-  });
+  const env = kioskFixture();
 
   const onSite = async () => {
-    const id = await demoLocationId(service);
-    return admin(service.url, service.adminToken).get<{ UniqueID: string; Value1: string; Value2: string; HostID: string; Picture?: string }[]>(`locations/${id}/onsite?pictures=true`);
+    const id = await demoLocationId(env.service);
+    return admin(env.service.url, env.service.adminToken).get<{ UniqueID: string; Value1: string; Value2: string; HostID: string; Picture?: string }[]>(`locations/${id}/onsite?pictures=true`);
   };
 
   it('signs a visitor in with host and photo; the visit is on site with the photo stored', async () => {
-    kiosk = await launchKiosk(service.url, { fakeCamera: true });
+    const kiosk = await env.launch({ fakeCamera: true });
     const { page } = kiosk;
     await linkDemo(page);
     await fillSignInForm(page, { first: 'Sam', surname: "O'Brien", company: 0, host: 'Ava', photo: true });
@@ -44,7 +32,7 @@ describe('visitor sign-in', () => {
   });
 
   it('cancels a sign-in with the back button', async () => {
-    kiosk = await launchKiosk(service.url);
+    const kiosk = await env.launch();
     const { page } = kiosk;
     await linkDemo(page);
     await fillSignInForm(page, { first: 'Cass', surname: 'Cancel', company: 0 });
@@ -55,7 +43,7 @@ describe('visitor sign-in', () => {
   });
 
   it('keeps every answer when the first send fails, and signs in on the second press', async () => {
-    kiosk = await launchKiosk(service.url, { fakeCamera: true, serviceWorkers: 'block' });
+    const kiosk = await env.launch({ fakeCamera: true, serviceWorkers: 'block' });
     const { page } = kiosk;
     await linkDemo(page);
     await fillSignInForm(page, { first: 'Rita', surname: 'Retry', company: 0, host: 'Ava', photo: true });
